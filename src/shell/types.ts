@@ -1,0 +1,178 @@
+/**
+ * The desktop shell as the host modules see it.
+ *
+ * Host modules depend on these interfaces only. The Chromium adapter in `chromium/` is one
+ * implementation; the tests' stand-in in `src/testing/fake-shell.ts` is another.
+ */
+
+export type Listener<A extends unknown[]> = (...args: A) => void;
+
+/** The cancellable event handed to `close` listeners. */
+export interface CloseEvent {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+/** The cancellable event handed to `open-url` listeners. */
+export interface OpenUrlEvent {
+  preventDefault(): void;
+}
+
+export interface AppEvents {
+  ready: [];
+  'second-instance': [event: { type: 'second-instance' }, argv: string[], workingDirectory: string, additionalData: unknown];
+  'open-url': [event: OpenUrlEvent, url: string];
+  'window-all-closed': [];
+  activate: [];
+  'before-quit': [];
+  'will-quit': [];
+  resume: [];
+}
+
+export type ShellPathName = 'home' | 'appData' | 'userData' | 'logs' | 'data' | 'runtime' | 'temp';
+
+export interface ShellApp {
+  /** `npm start` runs the built application and counts as packaged; the developer mode does not. */
+  readonly isPackaged: boolean;
+  readonly platform: NodeJS.Platform;
+  getName(): string;
+  getVersion(): string;
+  /** The system locale as a BCP 47 tag, for example "ko-KR", or "en-US" when the system names none. */
+  getLocale(): string;
+  getPath(name: ShellPathName): string;
+  /** The folder the application runs from (the repository root for `npm start`). */
+  getAppPath(): string;
+  /** The command line the host was started with (without the Node executable and the entry script). */
+  readonly argv: readonly string[];
+
+  /** Must be called before `launch()`. */
+  disableHardwareAcceleration(): void;
+  /** Resolves true when this process holds the lock; false when another instance does and got our arguments. */
+  requestSingleInstanceLock(additionalData?: unknown): Promise<boolean>;
+  /** Starts the shell; `ready` follows once windows can be opened. */
+  launch(): Promise<void>;
+  readonly isReady: boolean;
+
+  on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this;
+  once<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this;
+
+  /** Closes every window, then quits (`before-quit`, `will-quit`), ending the process with status 0. */
+  quit(): void;
+  /** Ends at once with the given status, after closing the browser. */
+  exit(code?: number): void;
+}
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  x?: number;
+  y?: number;
+  /** Developer tools allowed in this window. Always explicit: an unset preference would mean allowed. */
+  devTools: boolean;
+  /** Timers keep full speed while the window is hidden when false. */
+  backgroundThrottling: boolean;
+  /** A script run in every frame before the page's own scripts (the bridge). */
+  preloadScript?: string;
+}
+
+export interface WindowEvents {
+  /** The user or the host asked to close; `preventDefault()` keeps the window. */
+  close: [event: CloseEvent];
+  /** The window is gone. */
+  closed: [];
+  /** The window's bounds changed (moved or resized). */
+  bounds: [bounds: Bounds];
+}
+
+export interface ShellWindow {
+  /** The id of the window's contents: 1 for the first window the run creates. */
+  readonly id: number;
+  loadURL(url: string): Promise<void>;
+  getURL(): string;
+  getTitle(): string;
+  getBounds(): Bounds;
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  isDestroyed(): boolean;
+  isMinimized(): boolean;
+  isVisible(): boolean;
+  isFocused(): boolean;
+  restore(): void;
+  show(): void;
+  focus(): void;
+  /** Take the focus from other applications. */
+  steal(): void;
+  setMenuBarVisibility(visible: boolean): void;
+  /** Asks to close: `close` listeners may keep the window. */
+  close(): void;
+  /** Closes at once, without `close` listeners. */
+  destroy(): void;
+  /** A host-to-page message to the window's screens. */
+  send(channel: string, ...args: unknown[]): void;
+  on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this;
+  once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this;
+}
+
+export interface MessageBoxOptions {
+  type?: 'none' | 'info' | 'error' | 'question' | 'warning';
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+  title?: string;
+  message: string;
+  detail?: string;
+}
+
+export interface MessageBoxResult {
+  /** Index of the chosen button; `cancelId` (else the last button) when the box was dismissed. */
+  response: number;
+}
+
+export interface Dialogs {
+  showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult>;
+}
+
+export interface PowerSaveBlocker {
+  start(type: 'prevent-display-sleep' | 'prevent-app-suspension'): number;
+  stop(id: number): void;
+  isStarted(id: number): boolean;
+}
+
+/** Remembers a window's bounds between runs. */
+export interface WindowStateKeeper {
+  readonly bounds: Bounds;
+  manage(window: ShellWindow): void;
+}
+
+/** One call from a page's bridge, with who made it. */
+export interface BridgeCall {
+  window: ShellWindow;
+  /** The address of the frame that called. */
+  frameUrl: string;
+  /** True only when that frame is the application's own origin. */
+  trusted: boolean;
+  kind: 'invoke' | 'send';
+  channel: string;
+  data: unknown;
+}
+
+export type BridgeCallHandler = (call: BridgeCall) => Promise<unknown> | unknown;
+
+export interface Shell {
+  readonly app: ShellApp;
+  readonly dialog: Dialogs;
+  readonly powerSaveBlocker: PowerSaveBlocker;
+  createWindow(options: WindowOptions): ShellWindow;
+  getAllWindows(): ShellWindow[];
+  windowStateKeeper(name: string, defaults: { width: number; height: number }): WindowStateKeeper;
+  /** The start page of the screens: the built files packaged, the development server unpackaged. */
+  startPageUrl(): string;
+  /** Every bridge call of every window goes to this one handler. */
+  setBridgeHandler(handler: BridgeCallHandler): void;
+}

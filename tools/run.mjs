@@ -1,0 +1,172 @@
+#!/usr/bin/env node
+// Entry of `npm start`, `npm test`, `npm run dev`, `npm run machine` and `npm run bench`.
+// Plain JavaScript with no dependencies, because it runs before anything is installed: it installs
+// the dependencies when they are missing or older than the lockfile, builds what changed, then runs.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const [mode = 'start', ...rest] = process.argv.slice(2);
+
+function run(cmd, args, options = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+function must(cmd, args, options) {
+  const status = run(cmd, args, options);
+  if (status !== 0) {
+    console.error(`${cmd} ${args.join(' ')} failed with status ${status}`);
+    process.exit(status);
+  }
+}
+
+function newestMtime(paths) {
+  let newest = 0;
+  const walk = (p) => {
+    if (!existsSync(p)) return;
+    const st = statSync(p);
+    if (st.isDirectory()) {
+      for (const entry of readdirSync(p)) {
+        if (entry === 'node_modules' || entry === 'fixtures' || entry.startsWith('.')) continue;
+        walk(join(p, entry));
+      }
+    } else if (!p.endsWith('.spec.ts')) {
+      newest = Math.max(newest, st.mtimeMs);
+    }
+  };
+  for (const p of paths) walk(join(root, p));
+  return newest;
+}
+
+function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log('[setup] installing dependencies (npm ci)');
+  must(npm, ['ci', '--no-audit', '--no-fund']);
+}
+
+// A stamp per output records the newest source time it was built from.
+function buildIfStale(name, sources, build) {
+  const stamp = join(root, 'dist', `.${name}-built`);
+  const newest = newestMtime(sources);
+  const built = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : -1;
+  if (built >= newest) return;
+  console.log(`[setup] building ${name}`);
+  build();
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  writeFileSync(stamp, String(newest));
+}
+
+function ensureBuilt() {
+  buildIfStale('host', ['src', 'backend', 'tools', 'tsconfig.node.json', 'tsconfig.base.json', 'package.json'], () =>
+    must(npm, ['run', '--silent', 'build:host']),
+  );
+  buildIfStale('screens', ['screens', 'assets', 'src/common', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'], () =>
+    must(npm, ['run', '--silent', 'build:screens']),
+  );
+}
+
+function startHost(args, env = process.env) {
+  const child = spawn(process.execPath, [join(root, 'dist', 'src', 'main.js'), ...args], { cwd: root, stdio: 'inherit', env });
+  const forward = (signal) => child.kill(signal);
+  process.on('SIGINT', forward);
+  process.on('SIGTERM', forward);
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  return child;
+}
+
+// Each suite writes vitest's JSON report; the totals of all of them make the last line.
+function runSuites() {
+  const results = join(root, '.test-results');
+  rmSync(results, { recursive: true, force: true });
+  mkdirSync(results, { recursive: true });
+  const suites = [
+    { name: 'host and backend', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.config.ts'] },
+    { name: 'screens', cmd: 'npx', args: ['ng', 'test', '--watch=false', '--progress=false'], ng: true },
+    { name: 'browser', cmd: 'npx', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'] },
+  ];
+  let passed = 0;
+  let failed = 0;
+  let skipped = 0;
+  for (const suite of suites) {
+    const out = join(results, `${suite.name.replace(/\W+/g, '-')}.json`);
+    const reporterArgs = suite.ng
+      ? ['--reporters=default', '--reporters=json', `--output-file=${relative(root, out)}`]
+      : ['--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
+    console.log(`\n=== ${suite.name} tests ===`);
+    const status = run(suite.cmd, [...suite.args, ...reporterArgs, ...rest], { env: { ...process.env, CI: process.env.CI ?? '1' } });
+    if (!existsSync(out)) {
+      console.log(`[test] the ${suite.name} suite ended with status ${status} and no report`);
+      failed += 1;
+      continue;
+    }
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+    skipped += report.numPendingTests + report.numTodoTests;
+    // A suite that fails outside any test (a file that does not load) still fails the run.
+    if (status !== 0 && report.numFailedTests === 0) failed += Math.max(1, report.numFailedTestSuites);
+  }
+  console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+async function waitForPort(port, timeoutMs) {
+  const { connect } = await import('node:net');
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const ok = await new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.on('error', () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error(`nothing listens on port ${port} after ${timeoutMs} ms`);
+}
+
+ensureDependencies();
+
+switch (mode) {
+  case 'start':
+    ensureBuilt();
+    startHost(rest);
+    break;
+  case 'test':
+    ensureBuilt();
+    runSuites();
+    break;
+  case 'dev': {
+    // The screens come from the Angular development server; the host runs unpackaged.
+    buildIfStale('host', ['src', 'backend', 'tools', 'tsconfig.node.json', 'tsconfig.base.json'], () =>
+      must(npm, ['run', '--silent', 'build:host']),
+    );
+    const server = spawn('npx', ['ng', 'serve'], { cwd: root, stdio: 'inherit' });
+    process.on('exit', () => server.kill());
+    await waitForPort(4200, 120000);
+    startHost(rest, { ...process.env, VARENKAST_UNPACKAGED: '1' });
+    break;
+  }
+  case 'machine':
+    ensureBuilt();
+    process.exit(run(process.execPath, [join(root, 'dist', 'tools', 'machine-probe', 'index.js'), ...rest]));
+    break;
+  case 'bench': {
+    ensureBuilt();
+    const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs'));
+    for (const file of benches) must(process.execPath, [join(root, 'bench', file), ...rest]);
+    break;
+  }
+  default:
+    console.error(`unknown mode ${mode}: use start, test, dev, machine or bench`);
+    process.exit(2);
+}
