@@ -9,5 +9,6 @@ export default defineConfig({
     testTimeout: 20000,
     hookTimeout: 30000,
     restoreMocks: true,
+    setupFiles: ['src/testing/isolate-user-folders.ts'],
   },
 });

@@ -27,6 +27,7 @@ export interface AppEvents {
   'before-quit': [];
   'will-quit': [];
   resume: [];
+  'browser-window-created': [window: ShellWindow];
 }
 
 export type ShellPathName = 'home' | 'appData' | 'userData' | 'logs' | 'data' | 'runtime' | 'temp';
@@ -175,4 +176,6 @@ export interface Shell {
   startPageUrl(): string;
   /** Every bridge call of every window goes to this one handler. */
   setBridgeHandler(handler: BridgeCallHandler): void;
+  /** Shows a file or folder in the system's file manager. */
+  showItemInFolder(path: string): void;
 }

@@ -1,0 +1,69 @@
+// Starts the real host for a browser test, with a control socket through which the test drives the
+// windows as a user would. Only this test entry opens the socket; the application has none.
+import { createServer } from 'node:net';
+import { chmodSync, unlinkSync } from 'node:fs';
+
+const controlPath = process.env.VARENKAST_E2E_CONTROL;
+const { ChromiumShell } = await import('../../dist/src/shell/chromium/chromium-shell.js');
+
+function windowsOf(shell) {
+  return shell.getAllWindows().map((w) => ({ id: w.id, url: w.getURL(), title: w.getTitle(), bounds: w.getBounds() }));
+}
+
+function pageOf(shell, id) {
+  const window = shell.getAllWindows().find((w) => w.id === id);
+  const page = window?.pageForTests;
+  if (!page) throw new Error(`no window ${id}`);
+  return { window, page };
+}
+
+const operations = {
+  windows: (shell) => windowsOf(shell),
+  eval: (shell, { windowId, expression }) => pageOf(shell, windowId).page.evaluate(expression),
+  waitForSelector: async (shell, { windowId, selector }) => {
+    await pageOf(shell, windowId).page.waitForSelector(selector, { timeout: 30000 });
+    return true;
+  },
+  // What the user's close button does: the page has been used (a click), then the window is asked to close.
+  userClose: async (shell, { windowId }) => {
+    const { page } = pageOf(shell, windowId);
+    await page.mouse.click(5, 5);
+    await page.close({ runBeforeUnload: true });
+    return true;
+  },
+  setBounds: async (shell, { windowId, bounds }) => {
+    await pageOf(shell, windowId).window.setBounds(bounds);
+    return pageOf(shell, windowId).window.getBounds();
+  },
+};
+
+ChromiumShell.onBrowserStarted = (shell) => {
+  if (!controlPath) return;
+  try {
+    unlinkSync(controlPath);
+  } catch {}
+  const server = createServer((socket) => {
+    let buffer = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      let end;
+      while ((end = buffer.indexOf('\n')) >= 0) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 1);
+        const { id, op, args } = JSON.parse(line);
+        Promise.resolve()
+          .then(() => operations[op](shell, args ?? {}))
+          .then(
+            (result) => socket.write(`${JSON.stringify({ id, result })}\n`),
+            (error) => socket.write(`${JSON.stringify({ id, error: String(error?.message ?? error) })}\n`),
+          );
+      }
+    });
+    socket.on('error', () => {});
+  });
+  server.listen(controlPath, () => chmodSync(controlPath, 0o600));
+  server.unref();
+};
+
+await import('../../dist/src/main.js');

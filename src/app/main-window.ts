@@ -1,0 +1,47 @@
+import type { ShellWindow } from '../shell/types.js';
+import { log } from './logger.js';
+import { shell } from './shell.js';
+import { translate } from './translate/index.js';
+import { windowPreferences } from './window-preferences.js';
+
+export const MAIN_WINDOW_TITLE = 'Varenkast';
+export const MAIN_WINDOW_SIZE = { width: 1150, height: 700 };
+
+/** Any page of the roasting section: preparation, live and complete pages. */
+export function isOnRoastingPage(url: string): boolean {
+  return url.includes('#/roasting');
+}
+
+async function askBeforeLeavingRoast(window: ShellWindow): Promise<void> {
+  const { response } = await shell().dialog.showMessageBox(window, {
+    type: 'question',
+    buttons: [translate('application.exitOnRoastingDialog.cancel'), translate('application.exitOnRoastingDialog.confirm')],
+    // Cancel is preselected: a stray Enter must not throw a roast away.
+    defaultId: 0,
+    cancelId: 0,
+    title: translate('application.exitOnRoastingDialog.title'),
+    message: translate('application.exitOnRoastingDialog.message'),
+    detail: translate('application.exitOnRoastingDialog.detail'),
+  });
+  if (response === 1) window.destroy();
+}
+
+export function createMainWindow(): ShellWindow {
+  const keeper = shell().windowStateKeeper('main', MAIN_WINDOW_SIZE);
+  const window = shell().createWindow({
+    ...keeper.bounds,
+    ...windowPreferences(),
+    // A roast goes on while the window is hidden or minimised: timers keep full speed.
+    backgroundThrottling: false,
+  });
+  keeper.manage(window);
+  window.setMenuBarVisibility(false);
+  const start = shell().startPageUrl();
+  window.loadURL(start).catch((err: Error) => log.error(`[Window] could not load ${start}:`, err.message));
+  window.on('close', (event) => {
+    if (!isOnRoastingPage(window.getURL())) return;
+    event.preventDefault();
+    askBeforeLeavingRoast(window).catch((err: Error) => log.error('[Window] the exit question failed:', err.message));
+  });
+  return window;
+}

@@ -1,0 +1,4 @@
+/** The application menu exists on macOS only; other platforms keep the shell's default. */
+export function setupApplicationMenu(): void {
+  // No application menu on this platform.
+}

@@ -1,0 +1,4 @@
+/** Background update checks. */
+export function setupAutoUpdater(): void {
+  // No update feed is configured yet.
+}

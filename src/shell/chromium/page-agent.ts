@@ -1,0 +1,45 @@
+/** The name of the one binding between the pages and the host. The page agent removes it from the page's global scope. */
+export const BINDING_NAME = '__varenkastShell';
+
+/**
+ * The script that runs in every frame before the page's own scripts. It takes the binding off the
+ * global scope, so that only the agent (and the window's preload script, which it hands a transport)
+ * can use it; it long-polls the host for host-to-page messages, reports the window's focus and
+ * visibility, and asks before the page unloads so the host can hold a close.
+ *
+ * The preload script is given `transport` as its only free variable:
+ *   transport.invoke(channel, data) -> Promise, transport.send(channel, data),
+ *   transport.onMessage((channel, args) => void).
+ */
+export function pageAgentScript(preload: string | undefined, holdUnload: boolean): string {
+  return `(() => {
+  const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
+  try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
+  if (typeof binding !== 'function') return;
+  const call = (message) => binding(message);
+  const listeners = [];
+  const transport = Object.freeze({
+    invoke: (channel, data) => call({ op: 'invoke', channel, data }),
+    send: (channel, data) => { call({ op: 'send', channel, data }).catch(() => {}); },
+    onMessage: (listener) => { if (typeof listener === 'function') listeners.push(listener); },
+  });
+  if (window === window.top) {
+    const poll = () => call({ op: 'listen' }).then((messages) => {
+      for (const m of messages || []) {
+        for (const l of listeners.slice()) { try { l(m.channel, m.args); } catch (e) { console.error(e); } }
+      }
+      poll();
+    }, () => { setTimeout(poll, 1000); });
+    poll();
+    const report = () => {
+      call({ op: 'state', focused: document.hasFocus(), visible: document.visibilityState === 'visible', title: document.title }).catch(() => {});
+    };
+    window.addEventListener('focus', report);
+    window.addEventListener('blur', report);
+    document.addEventListener('visibilitychange', report);
+    window.addEventListener('load', report);
+    ${holdUnload ? `window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });` : ''}
+  }
+  ${preload ? `(function (transport) {\n${preload}\n})(transport);` : ''}
+})();`;
+}

@@ -1,0 +1,50 @@
+import { readFile, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+};
+
+export interface FileAnswer {
+  status: number;
+  contentType: string;
+  body: Buffer;
+}
+
+/**
+ * Answers a request for the application's origin from the built screens. Only files under the
+ * folder are served: a path that climbs out of it is not found.
+ */
+export async function readScreensFile(root: string, pathname: string): Promise<FileAnswer> {
+  const notFound: FileAnswer = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('Not found') };
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return notFound;
+  }
+  if (decoded.includes('\0')) return notFound;
+  const relative = decoded === '/' || decoded === '' ? 'index.html' : decoded.replace(/^\/+/, '');
+  const base = normalize(root);
+  const file = normalize(join(base, relative));
+  if (!file.startsWith(base.endsWith(sep) ? base : base + sep)) return notFound;
+  try {
+    if (!(await stat(file)).isFile()) return notFound;
+    return { status: 200, contentType: TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', body: await readFile(file) };
+  } catch {
+    return notFound;
+  }
+}

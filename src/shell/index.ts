@@ -1,0 +1,59 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ChromiumShell } from './chromium/chromium-shell.js';
+import { systemLocale } from './locale.js';
+import { DismissingDialogs, ScriptedDialogs, ZenityDialogs } from './message-box.js';
+import { userFolders } from './paths.js';
+import { LinuxPowerSaveBlocker } from './power-save-blocker.js';
+import type { Dialogs, Shell } from './types.js';
+
+export type * from './types.js';
+
+type Env = Record<string, string | undefined>;
+type LogFn = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
+
+/** The application folder: the one holding package.json, two levels above this compiled module. */
+export function findAppPath(): string {
+  let dir = dirname(fileURLToPath(import.meta.url));
+  while (!existsSync(join(dir, 'package.json')) && dirname(dir) !== dir) dir = dirname(dir);
+  return dir;
+}
+
+function hasCommand(name: string): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function chooseDialogs(env: Env, headless: boolean, log: LogFn): Dialogs {
+  if (env.VARENKAST_DIALOG_SCRIPT) return new ScriptedDialogs(env.VARENKAST_DIALOG_SCRIPT);
+  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  if (!headless && display && hasCommand('zenity')) return new ZenityDialogs();
+  return new DismissingDialogs((options) => log('warn', `[Shell] no message box can be shown here; "${options.title ?? options.message}" was dismissed`));
+}
+
+/** The shell of this run, from the environment: the system's Chromium, the user's folders and locale. */
+export function createShell(log: LogFn, env: Env = process.env, argv: readonly string[] = process.argv.slice(2)): Shell {
+  const appPath = findAppPath();
+  const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as { version: string };
+  const headless = env.VARENKAST_HEADLESS === '1';
+  return new ChromiumShell({
+    folders: userFolders(env),
+    appPath,
+    name: 'Varenkast',
+    version: pkg.version,
+    locale: systemLocale(env),
+    isPackaged: env.VARENKAST_UNPACKAGED !== '1',
+    headless,
+    argv,
+    dialogs: chooseDialogs(env, headless, log),
+    powerSaveBlocker: new LinuxPowerSaveBlocker(undefined, (message) => log('warn', `[PowerSaveBlocker] ${message}`)),
+    log,
+    env,
+  });
+}

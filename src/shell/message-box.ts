@@ -1,0 +1,74 @@
+import { execFile } from 'node:child_process';
+import { appendFileSync, readFileSync } from 'node:fs';
+import type { Dialogs, MessageBoxOptions, MessageBoxResult, ShellWindow } from './types.js';
+
+/** The answer a dismissed box gives: the cancel button, else the default one. */
+export function dismissedResponse(options: MessageBoxOptions): number {
+  return options.cancelId ?? options.defaultId ?? 0;
+}
+
+/**
+ * Message boxes through zenity: the default button is zenity's OK, the cancel button its Cancel and any
+ * other button an extra button (zenity prints the extra button's label).
+ */
+export class ZenityDialogs implements Dialogs {
+  constructor(private readonly command = 'zenity') {}
+
+  showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    const { buttons } = options;
+    const okIndex = options.defaultId ?? 0;
+    const cancelIndex = options.cancelId ?? buttons.findIndex((_, i) => i !== okIndex);
+    const kind = options.type === 'question' || buttons.length > 1 ? '--question' : options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
+    const text = [options.message, options.detail].filter(Boolean).join('\n\n');
+    const args = [kind, '--no-markup', '--title', options.title ?? '', '--text', text, '--ok-label', buttons[okIndex] ?? 'OK'];
+    if (kind === '--question' && cancelIndex >= 0) args.push('--cancel-label', buttons[cancelIndex]);
+    buttons.forEach((label, i) => {
+      if (i !== okIndex && i !== cancelIndex) args.push('--extra-button', label);
+    });
+    return new Promise((resolve) => {
+      execFile(this.command, args, (error, stdout) => {
+        if (!error) return resolve({ response: okIndex });
+        const extra = buttons.findIndex((label, i) => i !== okIndex && i !== cancelIndex && label === stdout.trim());
+        resolve({ response: extra >= 0 ? extra : dismissedResponse(options) });
+      });
+    });
+  }
+}
+
+/**
+ * Where no box can be shown (no zenity, no display), every box is dismissed: the caller's cancel
+ * button is always the safe answer.
+ */
+export class DismissingDialogs implements Dialogs {
+  constructor(private readonly onShown: (options: MessageBoxOptions) => void = () => {}) {}
+
+  async showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    this.onShown(options);
+    return { response: dismissedResponse(options) };
+  }
+}
+
+/**
+ * A scripted stand-in for tests, chosen by `VARENKAST_DIALOG_SCRIPT`: the file holds
+ * `{"messageBox": [1, 0, ...]}`, the answers in order; it is read at every box so a test can change
+ * it while the application runs. Each box asked is appended as a JSON line to `<file>.asked`.
+ */
+export class ScriptedDialogs implements Dialogs {
+  private asked = 0;
+
+  constructor(private readonly scriptFile: string) {}
+
+  async showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
+    let answers: unknown[] = [];
+    try {
+      const script = JSON.parse(readFileSync(this.scriptFile, 'utf8')) as { messageBox?: unknown[] };
+      answers = Array.isArray(script.messageBox) ? script.messageBox : [];
+    } catch {
+      // no script: every box is dismissed
+    }
+    const answer = answers[this.asked++];
+    const response = typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < options.buttons.length ? answer : dismissedResponse(options);
+    appendFileSync(`${this.scriptFile}.asked`, `${JSON.stringify({ ...options, response })}\n`);
+    return { response };
+  }
+}

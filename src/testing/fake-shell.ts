@@ -1,0 +1,244 @@
+import { EventEmitter } from 'node:events';
+import type {
+  AppEvents,
+  Bounds,
+  BridgeCallHandler,
+  CloseEvent,
+  Listener,
+  MessageBoxOptions,
+  MessageBoxResult,
+  Shell,
+  ShellApp,
+  ShellPathName,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+  WindowStateKeeper,
+} from '../shell/types.js';
+
+/** A window of the stand-in shell: records what the host does to it. */
+export class FakeWindow extends EventEmitter implements ShellWindow {
+  url = '';
+  title = 'Varenkast';
+  destroyed = false;
+  minimized = false;
+  visible = true;
+  focused = false;
+  readonly sent: { channel: string; args: unknown[] }[] = [];
+  readonly calls: string[] = [];
+  bounds: Bounds;
+
+  constructor(
+    readonly id: number,
+    readonly options: WindowOptions,
+    private readonly onClosed: (w: FakeWindow) => void,
+  ) {
+    super();
+    this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
+  }
+
+  async loadURL(url: string): Promise<void> {
+    this.url = url;
+  }
+  getURL(): string {
+    return this.url;
+  }
+  getTitle(): string {
+    return this.title;
+  }
+  getBounds(): Bounds {
+    return { ...this.bounds };
+  }
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    this.bounds = { ...this.bounds, ...bounds };
+    this.emit('bounds', this.getBounds());
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isVisible(): boolean {
+    return this.visible;
+  }
+  isFocused(): boolean {
+    return this.focused;
+  }
+  restore(): void {
+    this.calls.push('restore');
+    this.minimized = false;
+  }
+  show(): void {
+    this.calls.push('show');
+  }
+  focus(): void {
+    this.calls.push('focus');
+    this.focused = true;
+  }
+  steal(): void {
+    this.calls.push('steal');
+  }
+  setMenuBarVisibility(visible: boolean): void {
+    this.calls.push(`menuBar:${visible}`);
+  }
+  /** As if the user pressed the window's close button; answers whether the window is gone. */
+  close(): void {
+    let prevented = false;
+    const event: CloseEvent = {
+      preventDefault: () => {
+        prevented = true;
+      },
+      get defaultPrevented() {
+        return prevented;
+      },
+    };
+    this.emit('close', event);
+    if (!prevented) this.destroy();
+  }
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.emit('closed');
+    this.onClosed(this);
+  }
+  send(channel: string, ...args: unknown[]): void {
+    this.sent.push({ channel, args });
+  }
+  override on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+}
+
+export class FakeApp extends EventEmitter implements ShellApp {
+  platform: NodeJS.Platform = 'linux';
+  isReady = false;
+  hardwareAcceleration = true;
+  quitCalls = 0;
+  exitCode: number | undefined;
+  locale = 'en-US';
+  lockHeld = true;
+  paths: Partial<Record<ShellPathName, string>> = {};
+
+  constructor(
+    public isPackaged = true,
+    public argv: string[] = [],
+  ) {
+    super();
+  }
+  getName(): string {
+    return 'Varenkast';
+  }
+  getVersion(): string {
+    return '1.2.3';
+  }
+  getLocale(): string {
+    return this.locale;
+  }
+  getPath(name: ShellPathName): string {
+    return this.paths[name] ?? `/fake/${name}`;
+  }
+  getAppPath(): string {
+    return '/fake/app';
+  }
+  disableHardwareAcceleration(): void {
+    this.hardwareAcceleration = false;
+  }
+  async requestSingleInstanceLock(): Promise<boolean> {
+    return this.lockHeld;
+  }
+  async launch(): Promise<void> {
+    this.isReady = true;
+    this.emit('ready');
+  }
+  override on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  override once<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
+    return super.once(event, listener as (...args: unknown[]) => void);
+  }
+  quit(): void {
+    this.quitCalls++;
+    this.emit('before-quit');
+    this.emit('will-quit');
+  }
+  exit(code = 0): void {
+    this.exitCode = code;
+  }
+}
+
+/** The shell stand-in of the host's tests: no browser, every effect recorded. */
+export class FakeShell implements Shell {
+  readonly app: FakeApp;
+  readonly windows: FakeWindow[] = [];
+  readonly messageBoxes: { window: ShellWindow | undefined; options: MessageBoxOptions }[] = [];
+  /** The answers the next message boxes give, in order; an empty list dismisses. */
+  messageBoxAnswers: number[] = [];
+  readonly blockers = new Map<number, string>();
+  readonly shownItems: string[] = [];
+  bridgeHandler: BridgeCallHandler | undefined;
+  storedBounds: Record<string, Bounds> = {};
+  private nextId = 1;
+  private nextBlocker = 0;
+
+  readonly dialog = {
+    showMessageBox: async (window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> => {
+      this.messageBoxes.push({ window, options });
+      const answer = this.messageBoxAnswers.shift();
+      return { response: answer ?? options.cancelId ?? options.defaultId ?? 0 };
+    },
+  };
+
+  readonly powerSaveBlocker = {
+    start: (type: 'prevent-display-sleep' | 'prevent-app-suspension') => {
+      const id = this.nextBlocker++;
+      this.blockers.set(id, type);
+      return id;
+    },
+    stop: (id: number) => {
+      this.blockers.delete(id);
+    },
+    isStarted: (id: number) => this.blockers.has(id),
+  };
+
+  constructor(options: { isPackaged?: boolean; argv?: string[] } = {}) {
+    this.app = new FakeApp(options.isPackaged ?? true, options.argv ?? []);
+  }
+
+  createWindow(options: WindowOptions): FakeWindow {
+    const window = new FakeWindow(this.nextId++, options, (w) => {
+      this.windows.splice(this.windows.indexOf(w), 1);
+      if (this.windows.length === 0) this.app.emit('window-all-closed');
+    });
+    this.windows.push(window);
+    this.app.emit('browser-window-created', window);
+    return window;
+  }
+
+  getAllWindows(): ShellWindow[] {
+    return [...this.windows];
+  }
+
+  windowStateKeeper(name: string, defaults: { width: number; height: number }): WindowStateKeeper {
+    const bounds = this.storedBounds[name] ?? { x: -1, y: -1, ...defaults };
+    return {
+      bounds,
+      manage: (window) => window.on('bounds', (b) => (this.storedBounds[name] = b)),
+    };
+  }
+
+  startPageUrl(): string {
+    return this.app.isPackaged ? 'https://varenkast.localhost/index.html' : 'http://localhost:4200/index.html';
+  }
+
+  setBridgeHandler(handler: BridgeCallHandler): void {
+    this.bridgeHandler = handler;
+  }
+
+  showItemInFolder(path: string): void {
+    this.shownItems.push(path);
+  }
+}
