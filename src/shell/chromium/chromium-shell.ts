@@ -197,7 +197,7 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     const holdUnload = true;
     // The binding is the page's own, registered before the agent that takes it off the global scope.
     await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
-    await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload) });
+    await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools) });
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => this.markClosed());
     page.on('load', () => void this.refreshTitle());

@@ -1,6 +1,13 @@
 /** The name of the one binding between the pages and the host. The page agent removes it from the page's global scope. */
 export const BINDING_NAME = '__varenkastShell';
 
+// Without developer tools the keys that open them do nothing: the window reaches the page first.
+const DEVTOOLS_KEYS_BLOCKER = `window.addEventListener('keydown', (event) => {
+      const key = (event.key || '').toUpperCase();
+      const combo = (event.ctrlKey || event.metaKey) && (event.shiftKey || event.altKey) && (key === 'I' || key === 'J' || key === 'C');
+      if (key === 'F12' || combo) { event.preventDefault(); event.stopImmediatePropagation(); }
+    }, true);`;
+
 /**
  * The script that runs in every frame before the page's own scripts. It takes the binding off the
  * global scope, so that only the agent (and the window's preload script, which it hands a transport)
@@ -11,7 +18,7 @@ export const BINDING_NAME = '__varenkastShell';
  *   transport.invoke(channel, data) -> Promise, transport.send(channel, data),
  *   transport.onMessage((channel, args) => void).
  */
-export function pageAgentScript(preload: string | undefined, holdUnload: boolean): string {
+export function pageAgentScript(preload: string | undefined, holdUnload: boolean, devTools = true): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
@@ -39,6 +46,7 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
     document.addEventListener('visibilitychange', report);
     window.addEventListener('load', report);
     ${holdUnload ? `window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });` : ''}
+    ${devTools ? '' : DEVTOOLS_KEYS_BLOCKER}
   }
   ${preload ? `(function (transport) {\n${preload}\n})(transport);` : ''}
 })();`;
