@@ -5,9 +5,10 @@ import { fileURLToPath } from 'node:url';
 import { ChromiumShell } from './chromium/chromium-shell.js';
 import { systemLocale } from './locale.js';
 import { DismissingDialogs, ScriptedDialogs, ZenityDialogs } from './message-box.js';
+import { CancellingSaveDialogs, ScriptedSaveDialogs, ZenitySaveDialogs } from './save-dialog.js';
 import { userFolders } from './paths.js';
 import { LinuxPowerSaveBlocker } from './power-save-blocker.js';
-import type { Dialogs, Shell } from './types.js';
+import type { Dialogs, MessageBoxes, SaveDialogs, Shell } from './types.js';
 
 export type * from './types.js';
 
@@ -30,11 +31,27 @@ function hasCommand(name: string): boolean {
   }
 }
 
-function chooseDialogs(env: Env, headless: boolean, log: LogFn): Dialogs {
+function chooseMessageBoxes(env: Env, headless: boolean, log: LogFn): MessageBoxes {
   if (env.VARENKAST_DIALOG_SCRIPT) return new ScriptedDialogs(env.VARENKAST_DIALOG_SCRIPT);
   const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   if (!headless && display && hasCommand('zenity')) return new ZenityDialogs();
   return new DismissingDialogs((options) => log('warn', `[Shell] no message box can be shown here; "${options.title ?? options.message}" was dismissed`));
+}
+
+function chooseSaveDialogs(env: Env, headless: boolean, log: LogFn, home: string): SaveDialogs {
+  if (env.VARENKAST_DIALOG_SCRIPT) return new ScriptedSaveDialogs(env.VARENKAST_DIALOG_SCRIPT);
+  const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+  if (!headless && display && hasCommand('zenity')) return new ZenitySaveDialogs(home);
+  return new CancellingSaveDialogs((options) => log('warn', `[Shell] no save dialog can be shown here; saving "${options.defaultPath ?? ''}" was cancelled`));
+}
+
+function chooseDialogs(env: Env, headless: boolean, log: LogFn, home: string): Dialogs {
+  const boxes = chooseMessageBoxes(env, headless, log);
+  const saves = chooseSaveDialogs(env, headless, log, home);
+  return {
+    showMessageBox: (window, options) => boxes.showMessageBox(window, options),
+    showSaveDialog: (window, options) => saves.showSaveDialog(window, options),
+  };
 }
 
 /** The shell of this run, from the environment: the system's Chromium, the user's folders and locale. */
@@ -42,8 +59,9 @@ export function createShell(log: LogFn, env: Env = process.env, argv: readonly s
   const appPath = findAppPath();
   const pkg = JSON.parse(readFileSync(join(appPath, 'package.json'), 'utf8')) as { version: string };
   const headless = env.VARENKAST_HEADLESS === '1';
+  const folders = userFolders(env);
   return new ChromiumShell({
-    folders: userFolders(env),
+    folders,
     appPath,
     name: 'Varenkast',
     version: pkg.version,
@@ -51,7 +69,7 @@ export function createShell(log: LogFn, env: Env = process.env, argv: readonly s
     isPackaged: env.VARENKAST_UNPACKAGED !== '1',
     headless,
     argv,
-    dialogs: chooseDialogs(env, headless, log),
+    dialogs: chooseDialogs(env, headless, log, folders.home),
     powerSaveBlocker: new LinuxPowerSaveBlocker(undefined, (message) => log('warn', `[PowerSaveBlocker] ${message}`)),
     log,
     env,

@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { appendFileSync, readFileSync } from 'node:fs';
-import type { Dialogs, MessageBoxOptions, MessageBoxResult, ShellWindow } from './types.js';
+import type { MessageBoxes, MessageBoxOptions, MessageBoxResult, ShellWindow } from './types.js';
 
 /** The answer a dismissed box gives: the cancel button, else the default one. */
 export function dismissedResponse(options: MessageBoxOptions): number {
@@ -11,7 +11,7 @@ export function dismissedResponse(options: MessageBoxOptions): number {
  * Message boxes through zenity: the default button is zenity's OK, the cancel button its Cancel and any
  * other button an extra button (zenity prints the extra button's label).
  */
-export class ZenityDialogs implements Dialogs {
+export class ZenityDialogs implements MessageBoxes {
   constructor(private readonly command = 'zenity') {}
 
   showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
@@ -39,7 +39,7 @@ export class ZenityDialogs implements Dialogs {
  * Where no box can be shown (no zenity, no display), every box is dismissed: the caller's cancel
  * button is always the safe answer.
  */
-export class DismissingDialogs implements Dialogs {
+export class DismissingDialogs implements MessageBoxes {
   constructor(private readonly onShown: (options: MessageBoxOptions) => void = () => {}) {}
 
   async showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
@@ -53,7 +53,7 @@ export class DismissingDialogs implements Dialogs {
  * `{"messageBox": [1, 0, ...]}`, the answers in order; it is read at every box so a test can change
  * it while the application runs. Each box asked is appended as a JSON line to `<file>.asked`.
  */
-export class ScriptedDialogs implements Dialogs {
+export class ScriptedDialogs implements MessageBoxes {
   private asked = 0;
 
   constructor(private readonly scriptFile: string) {}

@@ -5,6 +5,10 @@
  * implementation; the tests' stand-in in `src/testing/fake-shell.ts` is another.
  */
 
+import type { SerialPortInfo } from '../common/ipc-contract.js';
+
+export type { SerialPortInfo };
+
 export type Listener<A extends unknown[]> = (...args: A) => void;
 
 /** The cancellable event handed to `close` listeners. */
@@ -61,6 +65,11 @@ export interface ShellApp {
   quit(): void;
   /** Ends at once with the given status, after closing the browser. */
   exit(code?: number): void;
+  /**
+   * From a `before-quit` or `will-quit` listener: the process ends only once `work` has settled (or the
+   * shell's own time limit for it has passed).
+   */
+  delayQuit(work: Promise<unknown>): void;
 }
 
 export interface Bounds {
@@ -116,6 +125,8 @@ export interface ShellWindow {
   destroy(): void;
   /** A host-to-page message to the window's screens. */
   send(channel: string, ...args: unknown[]): void;
+  /** Prints the window's page to PDF and answers the file's bytes. */
+  printToPDF(options: PrintToPdfOptions): Promise<Uint8Array>;
   on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this;
   once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this;
 }
@@ -135,8 +146,48 @@ export interface MessageBoxResult {
   response: number;
 }
 
-export interface Dialogs {
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot, for example "pdf". */
+  extensions: string[];
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  /** The proposed file: a bare name is proposed in the user's home folder. */
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  /** The chosen file, when not cancelled. */
+  filePath?: string;
+}
+
+export interface MessageBoxes {
   showMessageBox(window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult>;
+}
+
+export interface SaveDialogs {
+  showSaveDialog(window: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult>;
+}
+
+export interface Dialogs extends MessageBoxes, SaveDialogs {}
+
+/** Inches on every side. */
+export interface PdfMargins {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+export interface PrintToPdfOptions {
+  pageSize: 'A4';
+  landscape: boolean;
+  margins: PdfMargins;
+  printBackground: boolean;
 }
 
 export interface PowerSaveBlocker {
@@ -178,4 +229,8 @@ export interface Shell {
   setBridgeHandler(handler: BridgeCallHandler): void;
   /** Shows a file or folder in the system's file manager. */
   showItemInFolder(path: string): void;
+  /** Opens an absolute http or https address in the system's browser; anything else is refused. */
+  openExternal(url: string): Promise<void>;
+  /** The serial ports the system offers now. */
+  listSerialPorts(): Promise<SerialPortInfo[]>;
 }

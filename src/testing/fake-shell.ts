@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import { BridgeDispatcher } from '../shell/bridge-dispatch.js';
 import type {
   AppEvents,
   Bounds,
@@ -7,6 +8,10 @@ import type {
   Listener,
   MessageBoxOptions,
   MessageBoxResult,
+  PrintToPdfOptions,
+  SaveDialogOptions,
+  SaveDialogResult,
+  SerialPortInfo,
   Shell,
   ShellApp,
   ShellPathName,
@@ -26,6 +31,9 @@ export class FakeWindow extends EventEmitter implements ShellWindow {
   focused = false;
   readonly sent: { channel: string; args: unknown[] }[] = [];
   readonly calls: string[] = [];
+  readonly pdfPrints: PrintToPdfOptions[] = [];
+  /** What `printToPDF` answers; an Error makes it fail. */
+  pdfBytes: Uint8Array | Error = Buffer.from('%PDF-1.4\n%fake\n');
   bounds: Bounds;
 
   constructor(
@@ -105,6 +113,11 @@ export class FakeWindow extends EventEmitter implements ShellWindow {
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
   }
+  async printToPDF(options: PrintToPdfOptions): Promise<Uint8Array> {
+    this.pdfPrints.push(options);
+    if (this.pdfBytes instanceof Error) throw this.pdfBytes;
+    return this.pdfBytes;
+  }
   override on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
     return super.on(event, listener as (...args: unknown[]) => void);
   }
@@ -168,6 +181,11 @@ export class FakeApp extends EventEmitter implements ShellApp {
   exit(code = 0): void {
     this.exitCode = code;
   }
+  /** The work handed to `delayQuit`, for tests to await. */
+  readonly quitWork: Promise<unknown>[] = [];
+  delayQuit(work: Promise<unknown>): void {
+    this.quitWork.push(work);
+  }
 }
 
 /** The shell stand-in of the host's tests: no browser, every effect recorded. */
@@ -179,7 +197,14 @@ export class FakeShell implements Shell {
   messageBoxAnswers: number[] = [];
   readonly blockers = new Map<number, string>();
   readonly shownItems: string[] = [];
+  readonly saveDialogs: { window: ShellWindow | undefined; options: SaveDialogOptions }[] = [];
+  /** The files the next save dialogs choose, in order; null or an empty list cancels. */
+  saveDialogAnswers: (string | null)[] = [];
+  readonly openedExternal: string[] = [];
+  /** What the serial-port enumeration answers; an Error makes it fail. */
+  serialPorts: SerialPortInfo[] | Error = [];
   bridgeHandler: BridgeCallHandler | undefined;
+  private readonly bridge = new BridgeDispatcher();
   storedBounds: Record<string, Bounds> = {};
   private nextId = 1;
   private nextBlocker = 0;
@@ -189,6 +214,11 @@ export class FakeShell implements Shell {
       this.messageBoxes.push({ window, options });
       const answer = this.messageBoxAnswers.shift();
       return { response: answer ?? options.cancelId ?? options.defaultId ?? 0 };
+    },
+    showSaveDialog: async (window: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult> => {
+      this.saveDialogs.push({ window, options });
+      const answer = this.saveDialogAnswers.shift();
+      return answer ? { canceled: false, filePath: answer } : { canceled: true };
     },
   };
 
@@ -236,9 +266,29 @@ export class FakeShell implements Shell {
 
   setBridgeHandler(handler: BridgeCallHandler): void {
     this.bridgeHandler = handler;
+    this.bridge.setHandler(handler);
+  }
+
+  /** A call from a window's page, as the real shell hands it on (held until a handler is set). */
+  callBridge(
+    window: ShellWindow,
+    channel: string,
+    data?: unknown,
+    { kind = 'invoke', frameUrl = window.getURL() || this.startPageUrl() }: { kind?: 'invoke' | 'send'; frameUrl?: string } = {},
+  ): Promise<unknown> {
+    return this.bridge.dispatch({ window, frameUrl, trusted: true, kind, channel, data });
   }
 
   showItemInFolder(path: string): void {
     this.shownItems.push(path);
+  }
+
+  async openExternal(url: string): Promise<void> {
+    this.openedExternal.push(url);
+  }
+
+  async listSerialPorts(): Promise<SerialPortInfo[]> {
+    if (this.serialPorts instanceof Error) throw this.serialPorts;
+    return this.serialPorts.map((p) => ({ ...p }));
   }
 }

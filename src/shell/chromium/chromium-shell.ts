@@ -10,6 +10,8 @@ import type {
   Dialogs,
   Listener,
   PowerSaveBlocker,
+  PrintToPdfOptions,
+  SerialPortInfo,
   Shell,
   ShellApp,
   ShellPathName,
@@ -22,6 +24,9 @@ import { FileWindowStateKeeper } from '../window-state.js';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.js';
 import { showInFileManager } from '../file-manager.js';
+import { BridgeDispatcher } from '../bridge-dispatch.js';
+import { openInBrowser } from '../open-external.js';
+import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 import { readScreensFile } from './screens-files.js';
 
@@ -32,6 +37,10 @@ export const DEVELOPMENT_ORIGIN = 'http://localhost:4200';
 
 const BOUNDS_POLL_MS = 1000;
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+/** The longest the shell waits for the host's own quit work (a machine let go of, say). */
+const QUIT_WORK_TIMEOUT_MS = 5000;
+/** A4 in inches. */
+const PAPER_SIZES = { A4: { paperWidth: 8.27, paperHeight: 11.69 } } as const;
 
 export interface ChromiumShellOptions {
   folders: UserFolders;
@@ -47,6 +56,8 @@ export interface ChromiumShellOptions {
   log: (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
   /** Ends the process; replaced in tests. */
   exitProcess?: (code: number) => void;
+  /** The serial-port enumeration; serialport's by default. */
+  serialPortLister?: SerialPortLister;
   env?: Record<string, string | undefined>;
 }
 
@@ -73,6 +84,7 @@ class ChromiumApp extends EventEmitter implements ShellApp {
   private hardwareAcceleration = true;
   private quitting = false;
   private lock: SingleInstanceLock | undefined;
+  private readonly quitWork: Promise<unknown>[] = [];
 
   constructor(private readonly shell: ChromiumShell) {
     super();
@@ -144,9 +156,14 @@ class ChromiumApp extends EventEmitter implements ShellApp {
     void this.shutdown(code);
   }
 
+  delayQuit(work: Promise<unknown>): void {
+    this.quitWork.push(Promise.resolve(work).catch(() => {}));
+  }
+
   private async shutdown(code: number): Promise<void> {
     this.shell.options.powerSaveBlocker.stopAll?.();
-    await this.shell.closeBrowser();
+    const work = Promise.race([Promise.all(this.quitWork), new Promise((r) => setTimeout(r, QUIT_WORK_TIMEOUT_MS).unref())]);
+    await Promise.all([work, this.shell.closeBrowser()]);
     this.lock?.release();
     (this.shell.options.exitProcess ?? process.exit)(code);
   }
@@ -355,6 +372,21 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
     }
     void this.page.close({ runBeforeUnload: false }).catch(() => this.markClosed());
   }
+  async printToPDF(options: PrintToPdfOptions): Promise<Uint8Array> {
+    await this.ready;
+    if (this.destroyed || !this.session) throw new Error('the window is closed');
+    const { data } = await this.session.send('Page.printToPDF', {
+      ...PAPER_SIZES[options.pageSize],
+      landscape: options.landscape,
+      marginTop: options.margins.top,
+      marginRight: options.margins.right,
+      marginBottom: options.margins.bottom,
+      marginLeft: options.margins.left,
+      printBackground: options.printBackground,
+      preferCSSPageSize: false,
+    });
+    return Buffer.from(data, 'base64');
+  }
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed) return;
     this.outbox.push({ channel, args });
@@ -386,7 +418,7 @@ export class ChromiumShell implements Shell {
   private nextWindowId = 1;
   private initialPage: Page | undefined;
   private windowQueue: Promise<unknown> = Promise.resolve();
-  private bridgeHandler: BridgeCallHandler | undefined;
+  private readonly bridge = new BridgeDispatcher();
   /** Called once the browser runs, before `ready`: the browser-test harness listens here. */
   static onBrowserStarted: ((shell: ChromiumShell, context: BrowserContext) => void) | undefined;
 
@@ -405,7 +437,7 @@ export class ChromiumShell implements Shell {
   }
 
   setBridgeHandler(handler: BridgeCallHandler): void {
-    this.bridgeHandler = handler;
+    this.bridge.setHandler(handler);
   }
 
   windowStateKeeper(name: string, defaults: { width: number; height: number }): WindowStateKeeper {
@@ -441,6 +473,14 @@ export class ChromiumShell implements Shell {
 
   showItemInFolder(path: string): void {
     showInFileManager(path, this.options.log);
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openInBrowser(url);
+  }
+
+  listSerialPorts(): Promise<SerialPortInfo[]> {
+    return listSerialPorts(this.options.serialPortLister);
   }
 
   registerPage(page: Page, window: ChromiumWindow): void {
@@ -545,8 +585,8 @@ export class ChromiumShell implements Shell {
       this.options.log('warn', `[Shell] refused a bridge call on "${message.channel}" from ${new URL(frameUrl).origin}`);
       return undefined;
     }
-    if (!this.bridgeHandler) return undefined;
-    return this.bridgeHandler({ window, frameUrl, trusted, kind: message.op, channel: message.channel, data: message.data });
+    // Calls that come before the host has registered its channels wait for it.
+    return this.bridge.dispatch({ window, frameUrl, trusted, kind: message.op, channel: message.channel, data: message.data });
   }
 
   async closeBrowser(): Promise<void> {
