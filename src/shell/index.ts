@@ -7,6 +7,8 @@ import { systemLocale } from './locale.js';
 import { DismissingDialogs, ScriptedDialogs, ZenityDialogs } from './message-box.js';
 import { CancellingSaveDialogs, ScriptedSaveDialogs, ZenitySaveDialogs } from './save-dialog.js';
 import { userFolders } from './paths.js';
+import { applicationsFolder, DesktopEntries } from './desktop-entry.js';
+import { systemResumeMonitor } from './resume-monitor.js';
 import { LinuxPowerSaveBlocker } from './power-save-blocker.js';
 import type { Dialogs, MessageBoxes, SaveDialogs, Shell } from './types.js';
 
@@ -71,6 +73,9 @@ export function createShell(log: LogFn, env: Env = process.env, argv: readonly s
     argv,
     dialogs: chooseDialogs(env, headless, log, folders.home),
     powerSaveBlocker: new LinuxPowerSaveBlocker(undefined, (message) => log('warn', `[PowerSaveBlocker] ${message}`)),
+    desktopEntries: new DesktopEntries({ appName: 'Varenkast', folder: applicationsFolder(env, folders.home), log, env }),
+    launchCommand: [process.execPath, join(appPath, 'dist', 'src', 'main.js')],
+    resumeMonitor: systemResumeMonitor(log),
     log,
     env,
   });

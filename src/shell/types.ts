@@ -66,6 +66,13 @@ export interface ShellApp {
   /** Ends at once with the given status, after closing the browser. */
   exit(code?: number): void;
   /**
+   * Registers the program as the handler of a URL scheme: without `executable` the program's own
+   * command, else `executable` with `args`. Resolves false when that could not be done.
+   */
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): Promise<boolean>;
+  /** The tasks of the program's Jump List (Windows); false where the desktop has no such list. */
+  setUserTasks(tasks: UserTask[]): boolean;
+  /**
    * From a `before-quit` or `will-quit` listener: the process ends only once `work` has settled (or the
    * shell's own time limit for it has passed).
    */
@@ -216,6 +223,48 @@ export interface BridgeCall {
 
 export type BridgeCallHandler = (call: BridgeCall) => Promise<unknown> | unknown;
 
+/** A Jump List task: starts the program itself with `arguments`. */
+export interface UserTask {
+  title: string;
+  description: string;
+  arguments: string[];
+  /** The icon of that index in the program's executable. */
+  iconIndex: number;
+}
+
+/** The shell's own actions an application-menu entry can stand for. */
+export type MenuRole =
+  | 'about'
+  | 'hide'
+  | 'unhide'
+  | 'quit'
+  | 'undo'
+  | 'redo'
+  | 'cut'
+  | 'copy'
+  | 'paste'
+  | 'selectAll'
+  | 'resetZoom'
+  | 'zoomIn'
+  | 'zoomOut'
+  | 'togglefullscreen'
+  | 'minimize'
+  | 'zoom'
+  | 'reload'
+  | 'toggleDevTools';
+
+/** One entry of the application menu, as data. */
+export interface MenuItemTemplate {
+  type?: 'normal' | 'separator';
+  /** Without a label a role entry carries the shell's own name for it. */
+  label?: string;
+  role?: MenuRole;
+  /** The key shortcut; null gives the entry none, even where its role has one. */
+  accelerator?: string | null;
+  click?: () => void;
+  submenu?: MenuItemTemplate[];
+}
+
 export interface Shell {
   readonly app: ShellApp;
   readonly dialog: Dialogs;
@@ -229,6 +278,8 @@ export interface Shell {
   setBridgeHandler(handler: BridgeCallHandler): void;
   /** Shows a file or folder in the system's file manager. */
   showItemInFolder(path: string): void;
+  /** The menu bar of the whole application (macOS); false where the desktop has none. */
+  setApplicationMenu(template: MenuItemTemplate[]): boolean;
   /** Opens an absolute http or https address in the system's browser; anything else is refused. */
   openExternal(url: string): Promise<void>;
   /** The serial ports the system offers now. */

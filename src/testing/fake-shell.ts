@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { BridgeDispatcher } from '../shell/bridge-dispatch.js';
+import type { MenuItemTemplate, UserTask } from '../shell/types.js';
 import type {
   AppEvents,
   Bounds,
@@ -181,6 +182,19 @@ export class FakeApp extends EventEmitter implements ShellApp {
   exit(code = 0): void {
     this.exitCode = code;
   }
+  /** The URL schemes registered, with the command given for each. */
+  readonly protocolClients: { scheme: string; executable?: string; args?: string[] }[] = [];
+  async setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): Promise<boolean> {
+    this.protocolClients.push({ scheme, executable, args });
+    return true;
+  }
+  /** The Jump List's tasks, set only where the platform has a Jump List. */
+  userTasks: UserTask[] | undefined;
+  setUserTasks(tasks: UserTask[]): boolean {
+    if (this.platform !== 'win32') return false;
+    this.userTasks = tasks;
+    return true;
+  }
   /** The work handed to `delayQuit`, for tests to await. */
   readonly quitWork: Promise<unknown>[] = [];
   delayQuit(work: Promise<unknown>): void {
@@ -281,6 +295,12 @@ export class FakeShell implements Shell {
 
   showItemInFolder(path: string): void {
     this.shownItems.push(path);
+  }
+
+  applicationMenu: MenuItemTemplate[] | undefined;
+  setApplicationMenu(template: MenuItemTemplate[]): boolean {
+    this.applicationMenu = template;
+    return true;
   }
 
   async openExternal(url: string): Promise<void> {

@@ -29,6 +29,9 @@ import { openInBrowser } from '../open-external.js';
 import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 import { readScreensFile } from './screens-files.js';
+import type { DesktopEntries } from '../desktop-entry.js';
+import type { ResumeMonitor } from '../resume-monitor.js';
+import type { MenuItemTemplate, UserTask } from '../types.js';
 
 /** The fixed origin the built screens are served from, by request interception (no open port). */
 export const PACKAGED_ORIGIN = 'https://varenkast.localhost';
@@ -59,6 +62,12 @@ export interface ChromiumShellOptions {
   /** The serial-port enumeration; serialport's by default. */
   serialPortLister?: SerialPortLister;
   env?: Record<string, string | undefined>;
+  /** Where the program registers itself as a URL-scheme handler. */
+  desktopEntries?: DesktopEntries;
+  /** The command that starts this program, as the desktop runs it for a link of its scheme. */
+  launchCommand?: string[];
+  /** Tells when the system woke up from sleep: the `resume` event. */
+  resumeMonitor?: ResumeMonitor;
 }
 
 function closeEvent(): CloseEvent {
@@ -131,6 +140,7 @@ class ChromiumApp extends EventEmitter implements ShellApp {
   async launch(): Promise<void> {
     await this.shell.startBrowser(this.hardwareAcceleration);
     this.isReady = true;
+    this.shell.options.resumeMonitor?.start(() => this.emit('resume'));
     this.emit('ready');
   }
 
@@ -160,8 +170,24 @@ class ChromiumApp extends EventEmitter implements ShellApp {
     this.quitWork.push(Promise.resolve(work).catch(() => {}));
   }
 
+  async setAsDefaultProtocolClient(scheme: string, executable?: string, args: string[] = []): Promise<boolean> {
+    const command = executable ? [executable, ...args] : this.shell.options.launchCommand;
+    const entries = this.shell.options.desktopEntries;
+    if (!entries || !command) {
+      this.shell.options.log('warn', `[Shell] no desktop entries here: ${scheme}:// is not registered`);
+      return false;
+    }
+    return entries.registerSchemeHandler(scheme, command);
+  }
+
+  setUserTasks(_tasks: UserTask[]): boolean {
+    // Linux desktops have no Jump List.
+    return false;
+  }
+
   private async shutdown(code: number): Promise<void> {
     this.shell.options.powerSaveBlocker.stopAll?.();
+    this.shell.options.resumeMonitor?.stop();
     const work = Promise.race([Promise.all(this.quitWork), new Promise((r) => setTimeout(r, QUIT_WORK_TIMEOUT_MS).unref())]);
     await Promise.all([work, this.shell.closeBrowser()]);
     this.lock?.release();
@@ -473,6 +499,11 @@ export class ChromiumShell implements Shell {
 
   showItemInFolder(path: string): void {
     showInFileManager(path, this.options.log);
+  }
+
+  setApplicationMenu(_template: MenuItemTemplate[]): boolean {
+    // Application windows on this desktop carry no menu bar.
+    return false;
   }
 
   openExternal(url: string): Promise<void> {
