@@ -1,0 +1,159 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { findAccount } from '../auth/accounts.js';
+import type { Context, RequestLogEntry, Switch } from './context.js';
+import { errorBody, HttpError } from './errors.js';
+
+const allowedMethods = 'GET, POST, PUT, PATCH, DELETE';
+// The headers the screens send with every API call (besides the simple ones).
+const allowedHeaders = 'authorization, content-type, version, client-system, client-application';
+const loggedHeaders = ['version', 'client-system', 'client-application', 'content-type', 'origin'];
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export interface ServerHooks {
+  /** Paths under it are the issuer's own: the API's hooks leave them alone. */
+  issuerPath: string;
+  /** The origin of this server itself (the issuer's pages post to it). */
+  ownOrigin: () => string;
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.raw.url ?? '/';
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
+function matches(sw: Switch, request: FastifyRequest): boolean {
+  if (sw.method && sw.method.toUpperCase() !== request.method) return false;
+  const strip = (p: string) => (p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p);
+  const path = strip(pathOf(request));
+  return strip(sw.path) === path || (request.routeOptions.url !== undefined && strip(sw.path) === strip(request.routeOptions.url));
+}
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
+}
+
+export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance {
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 32 * 1024 * 1024, // a long roast with its between-batch log is a few megabytes of JSON
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorateRequest('accountId', '');
+  app.decorateRequest('logEntry', null);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  const isIssuerPath = (request: FastifyRequest) => {
+    const path = pathOf(request);
+    return path === hooks.issuerPath || path.startsWith(`${hooks.issuerPath}/`);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (isIssuerPath(request)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      const admitted = ctx.settings.appOrigins.includes(origin) || origin === hooks.ownOrigin();
+      if (!admitted) return sendError(reply, 403, `Origin ${origin} is not allowed`);
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', allowedMethods)
+          .header('Access-Control-Allow-Headers', allowedHeaders)
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+
+    const test = ctx.test;
+    if (test && !pathOf(request).startsWith('/__test')) {
+      const url = request.raw.url ?? '';
+      const at = url.indexOf('?');
+      const query = at < 0 ? '' : url.slice(at + 1);
+      const headers: Record<string, string> = {};
+      for (const name of loggedHeaders) {
+        const value = request.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      if (request.headers.authorization) headers.authorization = 'Bearer (redacted)';
+      const entry: RequestLogEntry = {
+        seq: test.nextSeq++,
+        time: new Date().toISOString(),
+        method: request.method,
+        path: pathOf(request),
+        query,
+        params: [...new URLSearchParams(query)],
+        headers,
+      };
+      test.requests.push(entry);
+      request.logEntry = entry;
+
+      const active = test.switches.filter((sw) => matches(sw, request));
+      for (const sw of active) if (sw.remaining !== undefined) sw.remaining -= 1;
+      test.switches = test.switches.filter((sw) => sw.remaining === undefined || sw.remaining > 0);
+      const delay = Math.max(0, ...active.map((sw) => sw.delayMs ?? 0));
+      if (delay > 0) await sleep(delay);
+      const failure = active.find((sw) => sw.status !== undefined);
+      if (failure) return sendError(reply, failure.status!, failure.message ?? 'Injected failure');
+      const routeMin = active.find((sw) => sw.minVersion !== undefined)?.minVersion;
+      if (routeMin !== undefined && tooOld(request, routeMin)) return sendError(reply, 406, outdatedMessage);
+    }
+
+    if (tooOld(request, ctx.settings.minVersion)) return sendError(reply, 406, outdatedMessage);
+    if (request.headers.version !== undefined && !/^[0-9]+$/.test(String(request.headers.version))) {
+      return sendError(reply, 400, 'The version header must be a whole number');
+    }
+  });
+
+  app.addHook('preHandler', async (request) => {
+    if (request.logEntry && request.body !== undefined) request.logEntry.body = request.body;
+    if (isIssuerPath(request)) return;
+    const mode = request.routeOptions.config.auth ?? 'user';
+    if (mode === 'none') return;
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer +([^\s]+)$/i.exec(header) : null;
+    if (!match) throw new HttpError(401, 'A bearer token is required');
+    if (!ctx.tokens) throw new HttpError(503, 'The backend is starting');
+    const verified = await ctx.tokens.verify(match[1]!);
+    if (!findAccount(ctx.db, verified.accountId)) throw new HttpError(401, 'The access token is not valid');
+    request.accountId = verified.accountId;
+    if (mode === 'user') {
+      const user = ctx.db.prepare('SELECT id FROM users WHERE accountId = ?').get(verified.accountId);
+      if (!user) throw new HttpError(401, 'NOT_VK_USER');
+    }
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.logEntry) request.logEntry.statusCode = reply.statusCode;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    const status = error.statusCode;
+    if (status && status >= 400 && status < 500) {
+      // Fastify's own refusals: unreadable JSON, too large a body, a media type it cannot read.
+      return sendError(reply, status, error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? 'The body is not valid JSON' : error.message);
+    }
+    if (error.message?.includes('FOREIGN KEY constraint failed')) return sendError(reply, 400, 'The request names a row that does not exist');
+    request.log.error(error);
+    console.error(`[backend] ${request.method} ${pathOf(request)} failed:`, error);
+    return sendError(reply, 500, 'Internal server error');
+  });
+
+  app.setNotFoundHandler((request, reply) => sendError(reply, 404, `Cannot ${request.method} ${pathOf(request)}`));
+
+  return app;
+}
+
+const outdatedMessage = 'This version of Varenkast is outdated; please install the latest version';
+
+function tooOld(request: FastifyRequest, minimum: number): boolean {
+  const raw = request.headers.version;
+  if (raw === undefined || !/^[0-9]+$/.test(String(raw))) return false;
+  return Number(raw) < minimum;
+}
