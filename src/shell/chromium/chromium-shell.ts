@@ -85,6 +85,7 @@ function closeEvent(): CloseEvent {
 export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
   | { op: 'listen' }
+  | { op: 'close' }
   | { op: 'state'; focused?: unknown; visible?: unknown; title?: unknown };
 
 class ChromiumApp extends EventEmitter implements ShellApp {
@@ -602,9 +603,13 @@ export class ChromiumShell implements Shell {
     const window = this.pages.get(page);
     if (!window || !message || typeof message !== 'object') return undefined;
     const trusted = this.isTrustedFrame(frameUrl);
-    if (message.op === 'listen' || message.op === 'state') {
-      // Only the window's own top frame receives host messages or reports on the window.
+    if (message.op === 'listen' || message.op === 'state' || message.op === 'close') {
+      // Only the window's own top frame receives host messages, reports on the window or closes it.
       if (!trusted || page.mainFrame().url() !== frameUrl) return [];
+      if (message.op === 'close') {
+        window.close();
+        return undefined;
+      }
       if (message.op === 'state') {
         window.updateState(message);
         return undefined;

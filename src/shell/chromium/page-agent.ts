@@ -45,6 +45,9 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
     window.addEventListener('blur', report);
     document.addEventListener('visibilitychange', report);
     window.addEventListener('load', report);
+    // Chromium lets a script close only a window that a script opened; the host's windows close when
+    // their page asks, as if the user had pressed the close button.
+    window.close = () => { call({ op: 'close' }).catch(() => {}); };
     ${holdUnload ? `window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });` : ''}
     ${devTools ? '' : DEVTOOLS_KEYS_BLOCKER}
   }
