@@ -20,6 +20,20 @@ function pageOf(shell, id) {
 const operations = {
   windows: (shell) => windowsOf(shell),
   eval: (shell, { windowId, expression }) => pageOf(shell, windowId).page.evaluate(expression),
+  // Serves a page at another origin (by interception, as the application's own is served), for tests
+  // of what a foreign page can reach.
+  serveOrigin: async (_shell, { origin, html }) => {
+    await browserContext.route(`${origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+    return true;
+  },
+  frames: (shell, { windowId }) => pageOf(shell, windowId).page.frames().map((f) => f.url()),
+  // Runs in the first frame of the window whose address starts with `urlPrefix` (an embedded page, say).
+  evalFrame: async (shell, { windowId, urlPrefix, expression }) => {
+    const { page } = pageOf(shell, windowId);
+    const frame = page.frames().find((f) => f.url().startsWith(urlPrefix));
+    if (!frame) throw new Error(`no frame at ${urlPrefix} in window ${windowId}`);
+    return frame.evaluate(expression);
+  },
   waitForSelector: async (shell, { windowId, selector }) => {
     await pageOf(shell, windowId).page.waitForSelector(selector, { timeout: 30000 });
     return true;
@@ -37,7 +51,10 @@ const operations = {
   },
 };
 
-ChromiumShell.onBrowserStarted = (shell) => {
+let browserContext;
+
+ChromiumShell.onBrowserStarted = (shell, context) => {
+  browserContext = context;
   if (!controlPath) return;
   try {
     unlinkSync(controlPath);
