@@ -4,7 +4,7 @@ import { recomputeLastRoasted, recomputeStock, syncRoastingMovement } from '../d
 import * as b from '../http/body.js';
 import type { Context } from '../http/context.js';
 import { queryParams } from '../http/context.js';
-import { badRequest, notFound } from '../http/errors.js';
+import { badRequest, HttpError, notFound } from '../http/errors.js';
 import { loadOne, requestedJoins } from '../query/engine.js';
 import { resources } from '../query/resources.js';
 import { checkRef, exists, list, ownedId, tx } from './common.js';
@@ -58,16 +58,21 @@ function readEvents(value: unknown): EventValues[] | undefined {
   if (!Array.isArray(value)) throw badRequest('events must be a list');
   if (value.length > 10_000) throw badRequest('events holds too many events');
   return value.map((raw, index) => {
-    const e = b.asBody(raw, `event ${index}`);
-    const type = b.number(e, 'type', { required: true });
-    if (!Number.isInteger(type)) throw badRequest(`event ${index}: type must be a whole number`);
-    return {
-      type: type as number,
-      time: b.number(e, 'time') ?? null,
-      value: b.number(e, 'value') ?? null,
-      label: b.text(e, 'label', { nullable: true, max: 1000 }) ?? null,
-      payload: b.number(e, 'payload') ?? null,
-    };
+    try {
+      const e = b.asBody(raw, 'event');
+      const type = b.number(e, 'type', { required: true });
+      if (!Number.isInteger(type)) throw badRequest('type must be a whole number');
+      return {
+        type: type as number,
+        time: b.number(e, 'time') ?? null,
+        value: b.number(e, 'value') ?? null,
+        label: b.text(e, 'label', { nullable: true, max: 1000 }) ?? null,
+        payload: b.number(e, 'payload') ?? null,
+      };
+    } catch (error) {
+      if (error instanceof HttpError) throw badRequest(`events[${index}]: ${error.message}`);
+      throw error;
+    }
   });
 }
 
