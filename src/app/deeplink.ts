@@ -1,3 +1,4 @@
+import { resolve } from 'node:path';
 import { log } from './logger.js';
 import { shell } from './shell.js';
 import { findMainWindow, focusWindow } from './window-manager.js';
@@ -11,9 +12,27 @@ export function deepLinkPrefix(isPackaged = shell().app.isPackaged): string {
   return `${urlScheme(isPackaged)}://`;
 }
 
-/** Registers the program as the handler of its URL scheme. */
-export function setupApplicationProtocol(): void {
-  // Registration with the desktop comes with the desktop-entry support.
+/**
+ * Registers the program as the handler of its URL scheme. The developer mode registers the executable
+ * with the application's entry as its argument, so that a link starts the same program again.
+ */
+export function setupApplicationProtocol(): Promise<boolean> {
+  const { app } = shell();
+  const scheme = urlScheme(app.isPackaged);
+  const registration = app.isPackaged
+    ? app.setAsDefaultProtocolClient(scheme)
+    : app.setAsDefaultProtocolClient(scheme, process.execPath, [resolve(process.argv[1] ?? app.getAppPath())]);
+  return registration.then(
+    (registered) => {
+      if (registered) log.info(`[Deeplink] Registered as the handler of ${scheme}://`);
+      else log.warn(`[Deeplink] Could not register as the handler of ${scheme}://`);
+      return registered;
+    },
+    (err: Error) => {
+      log.warn(`[Deeplink] Could not register as the handler of ${scheme}://:`, err.message);
+      return false;
+    },
+  );
 }
 
 /** A deep link handed over by a second instance (or the system): only `signout` is acted on. */
