@@ -1,23 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverLog } from '../../driver.js';
-import type { Connection, Phidget } from '../../types.js';
+import type { Phidget } from '../../types.js';
 import { DiedrichIrDriver, roundHalfToEven } from './diedrich-ir-driver.js';
-import { FakePhidgetLibrary } from './fixtures/fake-phidget.js';
-
-function sensor(fields: Partial<Phidget>): Phidget {
-  return { label: 'bt', type: '1048', unit: 'C', compensation: 0, decimalPlace: 0, sensorId: 0, ...fields };
-}
-
-function connectionWith(sensors: Phidget[]): Connection {
-  return { type: 'serial', protocol: 'phidget', interval: 1000, driver: 'DiedrichIrDriver', network: {} as never, sensors };
-}
-
-function recordingLog(): DriverLog & { lines: string[] } {
-  const lines: string[] = [];
-  const push = (level: string) => (...args: unknown[]) =>
-    lines.push(`${level} ${args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`);
-  return { lines, debug: push('debug'), info: push('info'), warn: push('warn'), error: push('error') };
-}
+import { FakePhidgetLibrary, phidgetConnection, phidgetSensor as sensor, recordingLog } from './fixtures/fake-phidget.js';
 
 /** The usual Diedrich set-up: bean and drum probes, and records for the damper and the gas level. */
 const diedrichSensors = () => [
@@ -27,11 +11,13 @@ const diedrichSensors = () => [
   sensor({ label: 'power', type: '' as never, sensorId: 0 }),
 ];
 
+const connection = (sensors: Phidget[]) => phidgetConnection(sensors, 'DiedrichIrDriver');
+
 let library: FakePhidgetLibrary;
 let log: ReturnType<typeof recordingLog>;
 
 async function connected(sensors: Phidget[] = diedrichSensors()): Promise<DiedrichIrDriver> {
-  const driver = new DiedrichIrDriver(connectionWith(sensors), log, library.loader);
+  const driver = new DiedrichIrDriver(connection(sensors), log, library.loader);
   const connecting = driver.connect();
   await vi.advanceTimersByTimeAsync(1000);
   await connecting;
@@ -90,7 +76,7 @@ describe('DiedrichIrDriver channels', () => {
 
   it('refuses to connect when a level input finds no device, and fails a read once one detaches', async () => {
     library.onOpen = (c) => c.kind === 'voltageRatio' && c.channel === 3 && (c.attachOnOpen = false);
-    const refused = new DiedrichIrDriver(connectionWith(diedrichSensors()), log, library.loader).connect();
+    const refused = new DiedrichIrDriver(connection(diedrichSensors()), log, library.loader).connect();
     const outcome = expect(refused).rejects.toThrow('driver.error.notAttached');
     await vi.runAllTimersAsync();
     await outcome;

@@ -1,24 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DriverLog } from '../../driver.js';
-import type { Connection, Phidget } from '../../types.js';
-import { FakePhidgetLibrary } from './fixtures/fake-phidget.js';
+import type { Phidget } from '../../types.js';
+import { FakePhidgetLibrary, phidgetConnection, phidgetSensor as sensor, recordingLog } from './fixtures/fake-phidget.js';
 import { PhidgetDriver } from './phidget-driver.js';
 import { rtdTemperature } from './sensors.js';
-
-function sensor(fields: Partial<Phidget>): Phidget {
-  return { label: 'bt', type: '1048', unit: 'C', compensation: 0, decimalPlace: 0, sensorId: 0, ...fields };
-}
-
-function connectionWith(sensors: Phidget[]): Connection {
-  return { type: 'serial', protocol: 'phidget', interval: 1000, network: {} as never, sensors };
-}
-
-function recordingLog(): DriverLog & { lines: string[] } {
-  const lines: string[] = [];
-  const push = (level: string) => (...args: unknown[]) =>
-    lines.push(`${level} ${args.map((a) => (a instanceof Error ? a.message : typeof a === 'string' ? a : JSON.stringify(a))).join(' ')}`);
-  return { lines, debug: push('debug'), info: push('info'), warn: push('warn'), error: push('error') };
-}
 
 /** Runs a driver call to its end in virtual time. */
 async function settle<T>(work: Promise<T>): Promise<T> {
@@ -59,7 +43,7 @@ describe('PhidgetDriver set-up', () => {
     ],
     ['1046 bridge', { type: '1046', sensorId: 3, rtdType: 1 }, ['0 V0 setChannel 3', '0 V0 open', '500 V0 bridgeGain 1']],
   ])('a %s channel is set up before and after its open, then the connect waits 500 ms more', async (_, fields, events) => {
-    const driver = new PhidgetDriver(connectionWith([sensor(fields)]), recordingLog(), library.loader);
+    const driver = new PhidgetDriver(phidgetConnection([sensor(fields)]), recordingLog(), library.loader);
     const connecting = driver.connect();
     await vi.advanceTimersByTimeAsync(999);
     expect(driver.isConnected).toBe(false);
@@ -72,7 +56,7 @@ describe('PhidgetDriver set-up', () => {
   it('opens all channels at once, one per record of a known type, and logs every record', async () => {
     const log = recordingLog();
     const driver = new PhidgetDriver(
-      connectionWith([
+      phidgetConnection([
         sensor({ label: 'bt', type: '1048', sensorId: 0 }),
         sensor({ label: 'humidity', type: 'HUM1000' as never, sensorId: 9 }),
         sensor({ label: 'et', type: 'TMP1200', sensorId: 1, hubId: 1 }),
@@ -123,7 +107,7 @@ describe('PhidgetDriver connect failures', () => {
     },
   ])('when $when, the connect fails with $message after closing every channel', async ({ script, message }) => {
     script(library);
-    const driver = new PhidgetDriver(connectionWith(twoChannels()), recordingLog(), library.loader);
+    const driver = new PhidgetDriver(phidgetConnection(twoChannels()), recordingLog(), library.loader);
     await expect(settle(driver.connect())).rejects.toThrow(message);
     expect(driver.isConnected).toBe(false);
     expect(library.events.filter((e) => / (close|delete)$/.test(e)).map((e) => e.split(' ').slice(1).join(' '))).toEqual([
@@ -137,7 +121,7 @@ describe('PhidgetDriver connect failures', () => {
   });
 
   it('passes on a failure to start the library', async () => {
-    const driver = new PhidgetDriver(connectionWith(twoChannels()), recordingLog(), async () => {
+    const driver = new PhidgetDriver(phidgetConnection(twoChannels()), recordingLog(), async () => {
       throw new Error('Only one USB Connection may be active at a time.');
     });
     await expect(settle(driver.connect())).rejects.toThrow('Only one USB Connection may be active at a time.');
@@ -146,7 +130,7 @@ describe('PhidgetDriver connect failures', () => {
 
 describe('PhidgetDriver disconnect', () => {
   it('closes the channels one after another, 100 ms after each close and each delete, then the library', async () => {
-    const driver = new PhidgetDriver(connectionWith([sensor({ sensorId: 0 }), sensor({ sensorId: 1 })]), recordingLog(), library.loader);
+    const driver = new PhidgetDriver(phidgetConnection([sensor({ sensorId: 0 }), sensor({ sensorId: 1 })]), recordingLog(), library.loader);
     await settle(driver.connect());
     vi.setSystemTime(10_000);
     library.events.length = 0;
@@ -163,7 +147,7 @@ describe('PhidgetDriver disconnect', () => {
 
   it('closes every channel even when some fail, and fails with the first failure', async () => {
     const driver = new PhidgetDriver(
-      connectionWith([sensor({ sensorId: 0 }), sensor({ sensorId: 1 }), sensor({ sensorId: 2 })]),
+      phidgetConnection([sensor({ sensorId: 0 }), sensor({ sensorId: 1 }), sensor({ sensorId: 2 })]),
       recordingLog(),
       library.loader,
     );
@@ -181,7 +165,7 @@ describe('PhidgetDriver disconnect', () => {
 describe('PhidgetDriver read', () => {
   it('reads one value per channel in list order', async () => {
     const driver = new PhidgetDriver(
-      connectionWith([
+      phidgetConnection([
         sensor({ label: 'bt', type: 'TMP1200', sensorId: 0, hubId: 1 }),
         sensor({ label: 'et', type: '1048', sensorId: 1 }),
         sensor({ label: 'inletTemperature', type: '1046', sensorId: 0, rtdType: 2 }),
@@ -201,7 +185,7 @@ describe('PhidgetDriver read', () => {
   });
 
   it('fails with driver.error.notAttached once a channel is detached', async () => {
-    const driver = new PhidgetDriver(connectionWith([sensor({ sensorId: 0 }), sensor({ sensorId: 1 })]), recordingLog(), library.loader);
+    const driver = new PhidgetDriver(phidgetConnection([sensor({ sensorId: 0 }), sensor({ sensorId: 1 })]), recordingLog(), library.loader);
     await settle(driver.connect());
     library.channels[1]!.isAttached = false;
     expect(() => driver.read()).toThrow('driver.error.notAttached');

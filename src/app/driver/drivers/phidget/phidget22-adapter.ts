@@ -37,6 +37,8 @@ function valueOrNull(get: () => number): number | null {
 type LibraryChannel = phidget22.TemperatureSensor | phidget22.VoltageRatioInput;
 
 class Channel<T extends LibraryChannel> implements PhidgetChannelPort {
+  private closing = false;
+
   constructor(
     protected readonly channel: T,
     private readonly log: DriverLog,
@@ -51,10 +53,13 @@ class Channel<T extends LibraryChannel> implements PhidgetChannelPort {
   }
 
   open(): Promise<number> {
+    this.closing = false;
     const opening = this.channel.open().then(
       () => 0,
       (error: unknown) => {
-        this.log.warn('Phidget channel open failed:', error);
+        // A close ends an open still waiting for its device; that is no failure worth a warning.
+        if (this.closing) this.log.debug('Phidget channel open ended by its close:', error);
+        else this.log.warn('Phidget channel open failed:', error);
         return codeOf(error);
       },
     );
@@ -63,6 +68,7 @@ class Channel<T extends LibraryChannel> implements PhidgetChannelPort {
   }
 
   async close(): Promise<number> {
+    this.closing = true;
     try {
       await this.channel.close();
       return 0;
