@@ -3,6 +3,8 @@
 import * as phidget22 from 'phidget22';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { silentDriverLog } from '../../driver.js';
+import { DriverRegistry } from '../../registry.js';
+import * as family from './index.js';
 import { openPhidget22, phidget22Channels } from './phidget22-adapter.js';
 import { BRIDGE_GAIN_1X, RTD_TYPE_PT1000_3850 } from './port.js';
 
@@ -51,5 +53,13 @@ describe('phidget22 adapter', () => {
       expect(channel.isOpen).toBe(false);
       library.close();
     }
+  });
+});
+
+describe('phidget family', () => {
+  it('gives the registry both drivers under their names', async () => {
+    const registry = new DriverRegistry();
+    expect(await registry.load('PhidgetDriver')).toBe(family.PhidgetDriver);
+    expect(await registry.load('DiedrichIrDriver')).toBe(family.DiedrichIrDriver);
   });
 });

@@ -2,7 +2,9 @@
 // without a roaster plugged in.
 import { usb } from 'usb';
 import { describe, expect, it } from 'vitest';
+import { DriverRegistry } from '../../registry.js';
 import { AILLIO_PID, AILLIO_PID_REV3, AILLIO_VID } from './bullet-r1-driver.js';
+import * as family from './index.js';
 import { nodeUsb } from './node-usb-adapter.js';
 
 describe('usb adapter', () => {
@@ -19,5 +21,11 @@ describe('usb adapter', () => {
       if (device) expect(typeof device.open).toBe('function');
       else expect(device).toBeUndefined();
     }
+  });
+});
+
+describe('usb family', () => {
+  it('gives the registry the roaster driver under its name', async () => {
+    expect(await new DriverRegistry().load('BulletR1Driver')).toBe(family.BulletR1Driver);
   });
 });
