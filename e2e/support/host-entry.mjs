@@ -83,4 +83,10 @@ ChromiumShell.onBrowserStarted = (shell, context) => {
   server.unref();
 };
 
+// The release key is part of a build; a test that runs its own update feed builds its own key in.
+if (process.env.VARENKAST_E2E_UPDATE_KEY) {
+  const { overrideBuildUpdateKey } = await import('../../dist/src/app/updater/settings.js');
+  overrideBuildUpdateKey(process.env.VARENKAST_E2E_UPDATE_KEY);
+}
+
 await import('../../dist/src/main.js');
