@@ -57,6 +57,17 @@ ${o.error ? `<p class="error" role="alert">${escapeHtml(o.error)}</p>` : ''}
   );
 }
 
+/** A browser already signed in: the person confirms the application's sign-in. */
+export function continuePage(base: string, email: string): string {
+  return page(
+    'Sign in to Varenkast',
+    `<h1>Sign in to Varenkast</h1>
+<p>Continue as <strong>${escapeHtml(email)}</strong>?</p>
+<form method="post" action="${escapeHtml(`${base}/continue`)}"><button type="submit">Continue</button></form>
+<form method="post" action="${escapeHtml(`${base}/cancel`)}"><button type="submit" style="background:#777">Cancel</button></form>`,
+  );
+}
+
 /** The sign-out step: the form of the issuer, sent at once when the sign-out names its session. */
 export function signOutPage(form: string, autoSubmit: boolean): string {
   return page(

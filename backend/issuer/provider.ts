@@ -4,7 +4,7 @@ import { createAccount, findAccount, findAccountByEmail, hashPassword, isEmail, 
 import type { IssuerKeys } from '../auth/keys.js';
 import type { Db } from '../db/schema.js';
 import { SqliteAdapter } from './adapter.js';
-import { messagePage, signInPage, signOutPage, signUpPage } from './pages.js';
+import { continuePage, messagePage, signInPage, signOutPage, signUpPage } from './pages.js';
 
 // The local OpenID Connect issuer: authorization-code flow with PKCE and refresh tokens for the
 // desktop application, a public native client whose redirect is the loopback listener at any
@@ -25,6 +25,9 @@ export interface IssuerOptions {
   accessTokenTtlSeconds: number;
 }
 
+const audiences = new WeakMap<Provider, string>();
+const audienceOf = (p: Provider) => audiences.get(p)!;
+
 export function createProvider(o: IssuerOptions): Provider {
   const policy = interactionPolicy.base();
   // "prompt=registration" asks for the account-creation page first.
@@ -43,7 +46,6 @@ export function createProvider(o: IssuerOptions): Provider {
         response_types: ['code'],
         // Native clients on the loopback interface may use any port (RFC 8252).
         redirect_uris: ['http://127.0.0.1/signin'],
-        post_logout_redirect_uris: ['varenkast://signout', 'varenkast-dev://signout'],
       },
     ],
     jwks: { keys: [o.keys.signing] },
@@ -63,17 +65,6 @@ export function createProvider(o: IssuerOptions): Provider {
     interactions: {
       policy,
       url: (_ctx: unknown, interaction: { uid: string }) => `${mountPath}/interaction/${interaction.uid}`,
-    },
-    // The application is the issuer's own: its grant needs no consent page.
-    loadExistingGrant: async (ctx: KoaContextWithOIDC) => {
-      const { client, session, result } = ctx.oidc;
-      if (!client || !session?.accountId) return undefined;
-      const grantId = (result?.consent?.grantId as string | undefined) ?? session.grantIdFor(client.clientId);
-      const grant = (grantId ? await ctx.oidc.provider.Grant.find(grantId) : undefined) ?? new ctx.oidc.provider.Grant({ clientId: client.clientId, accountId: session.accountId });
-      grant.addOIDCScope(scope);
-      grant.addResourceScope(o.audience, resourceScope);
-      await grant.save();
-      return grant;
     },
     // The desktop keeps its session by refresh token, also after a sign-up (whose prompt would
     // otherwise drop offline_access).
@@ -124,8 +115,19 @@ export function createProvider(o: IssuerOptions): Provider {
       ctx.body = messagePage('Sign-in problem', out.error_description ?? out.error ?? 'Something went wrong');
     },
   });
+  // The application's deep links (varenkast://signout, and varenkast-dev:// when unpackaged) are
+  // fixed by the desktop host. The provider only registers custom schemes with a dot (reverse
+  // domain names), so these two are admitted here, for this client only.
+  audiences.set(provider, o.audience);
+  const Client = (provider as unknown as { Client: { prototype: { clientId: string; postLogoutRedirectUriAllowed(value: string): boolean } } }).Client;
+  const allowed = Client.prototype.postLogoutRedirectUriAllowed;
+  Client.prototype.postLogoutRedirectUriAllowed = function (this: { clientId: string }, value: string) {
+    return (this.clientId === o.clientId && signOutLinks.includes(value)) || allowed.call(this, value);
+  };
   return provider;
 }
+
+export const signOutLinks = ['varenkast://signout', 'varenkast-dev://signout'];
 
 function html(reply: FastifyReply, body: string, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(body);
@@ -162,20 +164,40 @@ export function registerIssuerRoutes(app: FastifyInstance, mountPath: string, db
     return mode === 'signin' ? signInPage(options) : signUpPage(options);
   };
 
-  const finish = async (p: Provider, request: FastifyRequest, reply: FastifyReply, result: Record<string, unknown>) => {
+  // Signing in on the page is the person's consent for the application as well.
+  const finish = async (p: Provider, request: FastifyRequest, reply: FastifyReply, accountId: string, extra: Record<string, unknown> = {}) => {
+    const d = await p.interactionDetails(request.raw, reply.raw);
+    const clientId = String(d.params.client_id);
+    const grant = new p.Grant({ clientId, accountId });
+    grant.addOIDCScope(scope);
+    grant.addResourceScope(audienceOf(p), resourceScope);
+    const grantId = await grant.save();
     reply.hijack();
-    await p.interactionFinished(request.raw, reply.raw, result, { mergeWithLastSubmission: false });
+    await p.interactionFinished(request.raw, reply.raw, { login: { accountId }, consent: { grantId }, ...extra }, { mergeWithLastSubmission: false });
   };
+
+  app.post(`${mountPath}/interaction/:uid/continue`, async (request, reply) => {
+    const { p, details: d } = await details(request, reply);
+    if (!d || !d.session?.accountId) return expired(reply);
+    return finish(p, request, reply, d.session.accountId);
+  });
+
+  app.post(`${mountPath}/interaction/:uid/cancel`, async (request, reply) => {
+    const { p, details: d } = await details(request, reply);
+    if (!d) return expired(reply);
+    reply.hijack();
+    await p.interactionFinished(request.raw, reply.raw, { error: 'access_denied', error_description: 'The sign-in was cancelled' }, { mergeWithLastSubmission: false });
+  });
 
   app.get(`${mountPath}/interaction/:uid`, async (request, reply) => {
     const { p, details: d } = await details(request, reply);
     if (!d) return expired(reply);
     const accountId = d.session?.accountId;
     if (d.prompt.name === 'consent' && accountId) {
-      // Only reached when the grant could not be loaded: the application needs no consent page.
-      const grant = new p.Grant({ clientId: String(d.params.client_id), accountId });
-      grant.addOIDCScope(scope);
-      return finish(p, request, reply, { consent: { grantId: await grant.save() } });
+      // Signed in already (a session in this browser): the person still confirms, so that no other
+      // program on this computer gets a sign-in silently through the loopback redirect.
+      const account = findAccount(db, accountId);
+      return html(reply, continuePage(`${mountPath}/interaction/${encodeURIComponent(d.uid)}`, account?.email ?? ''));
     }
     const asked = (request.query as { mode?: string }).mode;
     const mode = asked === 'signup' || asked === 'signin' ? asked : d.prompt.name === 'registration' ? 'signup' : 'signin';
@@ -192,7 +214,7 @@ export function registerIssuerRoutes(app: FastifyInstance, mountPath: string, db
     if (!account || !passwordRight) {
       return html(reply, form(d.uid, 'signin', email, 'The e-mail or the password is not right.'), 401);
     }
-    return finish(p, request, reply, { login: { accountId: account.id }, ...(d.prompt.name === 'registration' ? { registration: {} } : {}) });
+    return finish(p, request, reply, account.id, d.prompt.name === 'registration' ? { registration: {} } : {});
   });
 
   app.post(`${mountPath}/interaction/:uid/signup`, async (request, reply) => {
@@ -216,7 +238,7 @@ export function registerIssuerRoutes(app: FastifyInstance, mountPath: string, db
     } else {
       accountId = createAccount(db, email, passwordHash).id;
     }
-    return finish(p, request, reply, { login: { accountId }, registration: {} });
+    return finish(p, request, reply, accountId, { registration: {} });
   });
 
   // Everything else under the mount path is the issuer's own (discovery, keys, authorization,
