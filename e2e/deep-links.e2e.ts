@@ -2,8 +2,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
-import { HostProfile, RunningHost, waitFor } from './support/host.js';
+import { describe, expect, it } from 'vitest';
+import { hostsPerTest, type HostProfile, type RunningHost, waitFor } from './support/host.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,22 +17,7 @@ function installed(command: string): boolean {
 }
 
 describe('deep links', () => {
-  const profiles: HostProfile[] = [];
-  const hosts: RunningHost[] = [];
-  afterEach(async () => {
-    await Promise.all(hosts.splice(0).map((h) => h.stop()));
-    profiles.splice(0).forEach((p) => p.remove());
-  });
-  const profile = () => {
-    const p = new HostProfile();
-    profiles.push(p);
-    return p;
-  };
-  const start = async (p: HostProfile, args: string[] = []) => {
-    const host = await RunningHost.start(p, args);
-    hosts.push(host);
-    return host;
-  };
+  const { profile, start } = hostsPerTest();
   const entryFile = (p: HostProfile) => join(p.data, 'applications', 'varenkast-url-handler.desktop');
 
   /** What the main window's screens received on the sign-out channel. */

@@ -3,39 +3,28 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FeedServer } from '../src/app/updater/fixtures/feed-server.js';
-import { HostProfile, RunningHost, waitFor } from './support/host.js';
+import { hostsPerTest, type HostProfile, type RunningHost, waitFor } from './support/host.js';
 
 describe('updates', () => {
   let feed: FeedServer;
-  const profiles: HostProfile[] = [];
-  const hosts: RunningHost[] = [];
+  const { profile, start } = hostsPerTest();
   const pkg = randomBytes(512 * 1024);
 
   beforeAll(async () => {
     feed = await FeedServer.start();
   });
   afterAll(() => feed.close());
-  afterEach(async () => {
-    feed.release();
-    await Promise.all(hosts.splice(0).map((h) => h.stop()));
-    profiles.splice(0).forEach((p) => p.remove());
-  });
-  const profile = () => {
-    const p = new HostProfile();
-    profiles.push(p);
-    return p;
-  };
+  afterEach(() => feed.release());
 
   /** Starts the host on the loopback feed, which answers only once the main window is up and in front. */
   async function startOnFeed(p: HostProfile): Promise<RunningHost> {
     feed.hold();
-    const host = await RunningHost.start(p, [], {
+    const host = await start(p, [], {
       VARENKAST_UPDATE_FEED: feed.url,
       // The feed's certificate is made for the run; the test trusts it the way Node trusts any extra CA.
       NODE_EXTRA_CA_CERTS: feed.certFile,
       VARENKAST_E2E_UPDATE_KEY: feed.publicKeyPem,
     });
-    hosts.push(host);
     const main = await host.mainWindow();
     await host.evaluate(main.id, `new Promise((r) => (document.readyState === 'complete' ? r(true) : addEventListener('load', () => r(true))))`);
     expect(await host.evaluate(main.id, '[document.hasFocus(), document.visibilityState]')).toEqual([true, 'visible']);
@@ -82,8 +71,7 @@ describe('updates', () => {
 
   it('checks nothing without a feed, and says so once', async () => {
     const p = profile();
-    const host = await RunningHost.start(p);
-    hosts.push(host);
+    const host = await start(p);
     await host.mainWindow();
     await host.waitForLog(/\[Updater\] No update feed is configured; update checks are off\./);
     expect(p.log().match(/No update feed is configured/g)).toHaveLength(1);

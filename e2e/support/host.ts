@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterEach } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const entry = join(root, 'e2e', 'support', 'host-entry.mjs');
@@ -174,6 +175,31 @@ export class RunningHost {
     }
     this.socket?.destroy();
   }
+}
+
+/** The profiles and hosts of each test, stopped and removed after it. Call it inside a describe. */
+export function hostsPerTest(): {
+  profile(): HostProfile;
+  start(profile: HostProfile, args?: string[], env?: Record<string, string>): Promise<RunningHost>;
+} {
+  const profiles: HostProfile[] = [];
+  const hosts: RunningHost[] = [];
+  afterEach(async () => {
+    await Promise.all(hosts.splice(0).map((h) => h.stop()));
+    profiles.splice(0).forEach((p) => p.remove());
+  });
+  return {
+    profile() {
+      const p = new HostProfile();
+      profiles.push(p);
+      return p;
+    },
+    async start(p, args = [], env = {}) {
+      const host = await RunningHost.start(p, args, env);
+      hosts.push(host);
+      return host;
+    },
+  };
 }
 
 export { waitFor };

@@ -14,6 +14,7 @@ import { AutoUpdater } from './updater/auto-updater.js';
 import { FeedServer } from './updater/fixtures/feed-server.js';
 import type { Spawner } from './updater/install.js';
 import { setMainWindow } from './window-manager.js';
+import { ClockGapResumeSource, ResumeMonitor } from '../shell/resume-monitor.js';
 
 const logText = () => {
   try {
@@ -43,14 +44,7 @@ describe('update prompt and install', () => {
     useShell(shell);
     main = openMainWindow(shell, createMainWindow) as FakeWindow;
     main.focused = true;
-    updater = new AutoUpdater({
-      feed: new URL(feed.url),
-      publicKey: feed.keys.publicKey,
-      currentVersion: '1.2.3',
-      folder,
-      https: { ca: feed.cert },
-      log: (level, ...args) => log.log(level, ...args),
-    });
+    updater = new AutoUpdater(feed.clientOptions(folder, (level, ...args) => log.log(level, ...args)));
     spawned = [];
     const spawner: Spawner = (command, args) => {
       spawned.push({ command, args });
@@ -195,6 +189,33 @@ describe('scheduleUpdateChecks', () => {
     shell.app.emit('resume');
     vi.advanceTimersByTime(RESUME_CHECK_DELAY_MS);
     expect(check).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a wake-up told by the clock alone', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('leads to a check 60 s later', () => {
+    const shell = new FakeShell();
+    useShell(shell);
+    let monotonic = 0;
+    const monitor = new ResumeMonitor([new ClockGapResumeSource()], 30000, () => monotonic);
+    monitor.start(() => shell.app.emit('resume'));
+    const check = vi.fn();
+    const checks = scheduleUpdateChecks(check, shell.app);
+    check.mockClear();
+
+    // Twenty minutes asleep: the wall clock moves, this process's timers and monotonic clock do not.
+    vi.setSystemTime(Date.now() + 20 * 60 * 1000);
+    vi.advanceTimersByTime(10000);
+    monotonic += 10000;
+    vi.advanceTimersByTime(RESUME_CHECK_DELAY_MS - 1000);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(check).toHaveBeenCalledTimes(1);
+    monitor.stop();
+    checks.stop();
   });
 });
 

@@ -23,14 +23,7 @@ describe('AutoUpdater against a feed on loopback', () => {
     lines = [];
     feed.requests.length = 0;
     feed.routes.clear();
-    updater = new AutoUpdater({
-      feed: new URL(feed.url),
-      publicKey: feed.keys.publicKey,
-      currentVersion: '1.2.3',
-      folder,
-      https: { ca: feed.cert },
-      log: (level, ...args) => lines.push(`${level} ${args.join(' ')}`),
-    });
+    updater = new AutoUpdater(feed.clientOptions(folder, (level, ...args) => lines.push(`${level} ${args.join(' ')}`)));
     downloaded = [];
     updater.on('update-downloaded', (u) => downloaded.push(u));
   });
