@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DriverLog } from '../../driver.js';
 import type { IDtoMachineWrite } from '../../types.js';
 import { ProbatP3Client } from './probat-p3-client.js';
+import { fullData, fullValues, fullValuesWith } from './fixtures/replies.js';
 
 function recordingLog(): DriverLog & { lines: string[] } {
   const lines: string[] = [];
@@ -9,38 +10,7 @@ function recordingLog(): DriverLog & { lines: string[] } {
   return { lines, debug: push, info: push, warn: push, error: push };
 }
 
-const fullReply = JSON.stringify({
-  id: 7,
-  roasterID: 0,
-  command: 'getCurrentRoastingStep',
-  status: 'ok',
-  data: {
-    beanTemp: 150.5,
-    exhaustAirTemp: 201.25,
-    ambientTemp: 24,
-    burner: 60,
-    drum: 45,
-    airPressure: -0.3,
-    exhaustFan: 70,
-    intakeAirTemp: 300,
-    coolingAirTemp: 20,
-    rateOfRise: 9.5,
-  },
-});
-
-const fullValues = [
-  { label: 'bt', value: 150.5 },
-  { label: 'et', value: 201.25 },
-  { label: 'inletTemperature', value: 24 },
-  { label: 'power', value: 60 },
-  { label: 'drumSpeed', value: 45 },
-  { label: 'airflowPressure', value: -0.3 },
-  { label: 'airflowDamper', value: 70 },
-];
-
-function withValue(label: string, value: number) {
-  return fullValues.map((v) => (v.label === label ? { label, value } : v));
-}
+const fullReply = JSON.stringify({ id: 7, roasterID: 0, command: 'getCurrentRoastingStep', status: 'ok', data: fullData });
 
 describe('ProbatP3Client replies', () => {
   it('reports the seven values of a reply, none before the first reply with data', () => {
@@ -53,7 +23,7 @@ describe('ProbatP3Client replies', () => {
     const client = new ProbatP3Client();
     client.parse(fullReply);
     const partial = JSON.stringify({ id: 8, roasterID: 0, command: 'getCurrentRoastingStep', status: 'ok', data: { beanTemp: 180.5 } });
-    expect(client.parse(partial)).toEqual(withValue('bt', 180.5));
+    expect(client.parse(partial)).toEqual(fullValuesWith({ bt: 180.5 }));
   });
 
   it('takes a reply to any command, and starts with valueless values when the first data is partial', () => {
@@ -79,8 +49,8 @@ describe('ProbatP3Client replies', () => {
     ['a reply for another roaster', { id: 9, roasterID: 3, command: 'getCurrentRoastingStep', data: { beanTemp: 999 } }, fullValues, 'Ignored a reply for roaster 3'],
     ['a reply without data', { id: 9, roasterID: 0, command: 'getCurrentRoastingStep', status: 'error' }, fullValues, 'Failed to get device state'],
     ['a reply whose data is no object', { id: 9, roasterID: 0, command: 'getCurrentRoastingStep', data: 'busy' }, fullValues, 'Failed to get device state'],
-    ['a temperature given as text', { id: 9, roasterID: 0, command: 'x', data: { beanTemp: '181', drum: 50 } }, withValue('drumSpeed', 50), 'Ignored beanTemp'],
-    ['a temperature of null', { id: 9, roasterID: 0, command: 'x', data: { beanTemp: null, drum: 50 } }, withValue('drumSpeed', 50), undefined],
+    ['a temperature given as text', { id: 9, roasterID: 0, command: 'x', data: { beanTemp: '181', drum: 50 } }, fullValuesWith({ drumSpeed: 50 }), 'Ignored beanTemp'],
+    ['a temperature of null', { id: 9, roasterID: 0, command: 'x', data: { beanTemp: null, drum: 50 } }, fullValuesWith({ drumSpeed: 50 }), undefined],
   ])('keeps the values on %s', (_case, reply, expected, logged) => {
     const log = recordingLog();
     const client = new ProbatP3Client({ log });

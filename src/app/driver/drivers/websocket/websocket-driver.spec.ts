@@ -5,10 +5,10 @@ import { RoasterDriverManager } from '../../manager.js';
 import { DriverError } from '../../types.js';
 import type { Connection, DeviceValue } from '../../types.js';
 import { ProbatP3Client } from './probat-p3-client.js';
-import type { WebsocketTimers } from './websocket-driver-client.js';
 import { WebsocketDriver } from './websocket-driver.js';
 import type { WebsocketDriverOptions } from './websocket-driver.js';
 import { TestController } from './fixtures/test-controller.js';
+import { fullData, fullValues, fullValuesWith } from './fixtures/replies.js';
 
 function recordingLog(): DriverLog & { lines: string[] } {
   const lines: string[] = [];
@@ -24,39 +24,6 @@ function wsConnection(ip: unknown, port: unknown, extra: Partial<Connection> = {
     network: { type: 'tcp', ip, port } as Connection['network'],
     sensors: [],
     ...extra,
-  };
-}
-
-const allData = { beanTemp: 150.5, exhaustAirTemp: 201.25, ambientTemp: 24, burner: 60, drum: 45, airPressure: -0.3, exhaustFan: 70 };
-const allValues: DeviceValue[] = [
-  { label: 'bt', value: 150.5 },
-  { label: 'et', value: 201.25 },
-  { label: 'inletTemperature', value: 24 },
-  { label: 'power', value: 60 },
-  { label: 'drumSpeed', value: 45 },
-  { label: 'airflowPressure', value: -0.3 },
-  { label: 'airflowDamper', value: 70 },
-];
-
-/** Time-outs that pass only when the test says so. */
-function manualTimeouts(): WebsocketTimers & { fire(): void } {
-  const timers = new Map<number, () => void>();
-  let next = 0;
-  return {
-    setTimeout(callback) {
-      timers.set(++next, callback);
-      return next;
-    },
-    clearTimeout(handle) {
-      timers.delete(handle as number);
-    },
-    setInterval: () => 0,
-    clearInterval: () => {},
-    fire() {
-      const due = [...timers.values()];
-      timers.clear();
-      for (const callback of due) callback();
-    },
   };
 }
 
@@ -129,15 +96,12 @@ describe('WebsocketDriver against a controller', () => {
   it('answers each read with the reply to the previous poll, keeping values a partial reply lacks', async () => {
     const driver = makeDriver(wsConnection('127.0.0.1', controller.port));
     await driver.connect();
-    controller.pollData.push(allData, { beanTemp: 180.5 }, { exhaustAirTemp: 210, drum: 50 });
-    const withBt = allValues.map((v) => (v.label === 'bt' ? { label: 'bt', value: 180.5 } : v));
+    controller.pollData.push(fullData, { beanTemp: 180.5 }, { exhaustAirTemp: 210, drum: 50 });
 
     expect(await pollAndTake(driver)).toEqual([]);
-    expect(await pollAndTake(driver)).toEqual(allValues);
-    expect(await pollAndTake(driver)).toEqual(withBt);
-    expect(driver.read()).toEqual(
-      withBt.map((v) => (v.label === 'et' ? { label: 'et', value: 210 } : v.label === 'drumSpeed' ? { label: 'drumSpeed', value: 50 } : v)),
-    );
+    expect(await pollAndTake(driver)).toEqual(fullValues);
+    expect(await pollAndTake(driver)).toEqual(fullValuesWith({ bt: 180.5 }));
+    expect(driver.read()).toEqual(fullValuesWith({ bt: 180.5, et: 210, drumSpeed: 50 }));
     expect(controller.requests.every((r) => r.command === 'getCurrentRoastingStep')).toBe(true);
   });
 
@@ -181,12 +145,12 @@ describe('WebsocketDriver against a controller', () => {
   ])('keeps the latest values on %s and stays connected', async (_case, message) => {
     const driver = makeDriver(wsConnection('127.0.0.1', controller.port));
     await driver.connect();
-    controller.pollData.push(allData);
+    controller.pollData.push(fullData);
     await pollAndTake(driver);
 
     controller.push(message);
     await pollAndTake(driver);
-    expect(driver.read()).toEqual(allValues);
+    expect(driver.read()).toEqual(fullValues);
     expect(driver.isConnected).toBe(true);
   });
 
@@ -241,13 +205,16 @@ describe('WebsocketDriver connect failures', () => {
 
   it('fails with the time-out key when the socket does not open in time', async () => {
     controller.holdHandshakes = true;
-    const timers = manualTimeouts();
-    const driver = makeDriver(wsConnection('127.0.0.1', controller.port), recordingLog(), { timers });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const driver = makeDriver(wsConnection('127.0.0.1', controller.port));
     const connecting = driver.connect();
+    const failed = expect(connecting).rejects.toThrow(DriverError.TIMEOUT);
     await vi.waitFor(() => expect(controller.origins).toHaveLength(1));
-    timers.fire();
-    await expect(connecting).rejects.toThrow(DriverError.TIMEOUT);
+    vi.advanceTimersByTime(4999);
     expect(driver.isConnected).toBe(false);
+    vi.advanceTimersByTime(1);
+    await failed;
+    expect(controller.connectedClients).toBe(0);
   });
 
   it('fails a connect in progress as disconnected when disconnected', async () => {
@@ -263,11 +230,11 @@ describe('WebsocketDriver connect failures', () => {
 describe('WebSocket through the driver manager', () => {
   it('connects on open, polls one behind, writes, and refuses other value types', async () => {
     const manager = new RoasterDriverManager({ log: recordingLog() });
-    controller.pollData.push(allData);
+    controller.pollData.push(fullData);
 
     expect(await manager.connect(wsConnection('127.0.0.1', controller.port))).toMatchObject({ status: true, message: 'driver.message.connect' });
     expect(await manager.read()).toMatchObject({ status: true, value: [] });
-    await vi.waitFor(async () => expect((await manager.read()).value).toEqual(allValues));
+    await vi.waitFor(async () => expect((await manager.read()).value).toEqual(fullValues));
     expect(await manager.write({ valueType: 'power', value: 20 })).toBeUndefined();
     expect(await manager.write({ valueType: 'status', value: 1 })).toMatchObject({ status: false, message: 'Invalid valueType: status' });
     await vi.waitFor(() => expect(controller.controls).toEqual({ burner: 20 }));
