@@ -169,12 +169,14 @@ describe('ProbatPlcDriver failures', () => {
     { name: 'an unanswered watchdog read', fault: 'silence' as const, address: PROBAT_PLC.watchdog, message: 'driver.error.timeout' },
     { name: 'a refused watchdog answer', fault: { exception: 2 }, address: PROBAT_PLC.watchdogAnswer, message: 'driver.error.wrongAddress' },
     { name: 'a CRC-like exception 0 on the watchdog', fault: { exception: 0 }, address: PROBAT_PLC.watchdog, message: 'driver.error.unexpected' },
-  ])('fails the read at once on $name', async ({ fault, address, message }) => {
+  ])('fails the read at once on $name, and still hands the PLC back on disconnect', async ({ fault, address, message }) => {
     const driver = track(new ProbatPlcDriver(connection(), recordingLog()));
     await driver.connect();
     rig!.server.inject(fault, { address, times: 1 });
     await expect(driver.read()).rejects.toThrow(message);
     expect(driver.errorCount).toBe(1);
+    await driver.disconnect();
+    expect(rig!.server.holding(PROBAT_PLC.mode)).toBe(0x0003);
   });
 
   it('fails the disconnect when the PLC refuses to leave remote mode, and still closes the line', async () => {
@@ -189,8 +191,10 @@ describe('ProbatPlcDriver failures', () => {
   it('only closes the line when it has already given up on it', async () => {
     const driver = new ProbatPlcDriver(connection(), recordingLog());
     await driver.connect();
-    rig!.server.inject('silence', { address: PROBAT_PLC.watchdog });
+    rig!.server.inject('silence', { address: 10 });
+    driver.errorCount = 60;
     await expect(driver.read()).rejects.toThrow('driver.error.timeout');
+    expect(driver.isConnected).toBe(false);
     const before = rig!.server.requests.length;
     await driver.disconnect();
     expect(rig!.server.requests.length).toBe(before);

@@ -77,7 +77,7 @@ export class ModbusDriver extends FragileDriver<Modbus> {
       for (const sensor of this.sensors) {
         const registers = await this.readRegisters(sensor.sensorId, sensor.read, sensor.address, registerCount(sensor.type));
         values.push({ label: sensor.label, value: decodeSensorValue(sensor, registers) });
-        await delay(this.sensorPauseMs);
+        if (this.sensorPauseMs > 0) await delay(this.sensorPauseMs);
       }
       this.logSuccessAndCheckState();
       return values;

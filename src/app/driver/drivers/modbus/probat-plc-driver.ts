@@ -74,7 +74,6 @@ export class ProbatPlcDriver extends ModbusDriver {
       // Without the watchdog's answer the PLC leaves remote mode: no tolerance here.
       this.logOneOfPotentialErrors(error);
       this.log.error(this.constructor.name, 'watchdog exchange failed:', failureText(error) || error);
-      this.connected = false;
       this.failRead(intolerableMessage(error));
     }
     return super.read();

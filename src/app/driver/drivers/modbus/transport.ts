@@ -9,6 +9,7 @@ import { EventEmitter } from 'node:events';
 import modbusSerial from 'modbus-serial';
 import type { DriverLog } from '../../driver.js';
 import type { Connection, Serial } from '../../types.js';
+import { withTimeout } from '../../utils.js';
 import { failureText } from './failures.js';
 
 const ModbusRTU = modbusSerial.default;
@@ -148,8 +149,11 @@ export class ModbusTransport {
       try {
         if (this.closed || this.isOpen) return;
         this.release();
-        await this.openLine(line);
-        this.options.log.debug('Modbus line reopened');
+        // A line torn down while it opens never reports back; the queue must not wait for it forever.
+        await withTimeout(this.openLine(line), this.timeoutMs + ABANDON_MARGIN_MS, 'Reopening the Modbus line timed out');
+        // Disconnected meanwhile: what was just opened is closed again.
+        if (this.closed) await this.close();
+        else this.options.log.debug('Modbus line reopened');
       } catch (error) {
         this.options.log.debug('Modbus line could not be reopened:', failureText(error) || error);
       } finally {
