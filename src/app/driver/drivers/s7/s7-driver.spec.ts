@@ -102,20 +102,20 @@ describe('S7Driver against an S7 server', () => {
     expect(log.lines).toContain('S7 sensor added: et -> DB10,REAL8');
   });
 
-  it('writes a value unscaled to the item of its label; an INT takes the nearest whole number', async () => {
+  it('writes a value scaled by its decimal places, so it reads back as written; an INT takes the nearest whole number', async () => {
     const plc = await startPlc({ blocks: roasterBlocks() });
     const driver = makeDriver(s7Connection(plc.port, roasterSensors));
     await driver.connect();
 
     await driver.write({ valueType: 'power', value: 55 });
-    expect(plc.block(10).readInt16BE(14)).toBe(55);
+    expect(plc.block(10).readInt16BE(14)).toBe(5500);
     await driver.write({ valueType: 'inletTemperature', value: -12.6 });
     expect(plc.block(10).readInt16BE(12)).toBe(-13);
     await driver.write({ valueType: 'drumSpeed', value: 61.5 });
     expect(plc.block(20).readFloatBE(0)).toBe(61.5);
 
     const values = await driver.read();
-    expect(values.find((v) => v.label === 'power')?.value).toBe(0.55);
+    expect(values.find((v) => v.label === 'power')?.value).toBe(55);
     expect(values.find((v) => v.label === 'drumSpeed')?.value).toBe(61.5);
   });
 
@@ -145,6 +145,7 @@ describe('S7Driver failures', () => {
   it.each([
     ['a label with no item', { valueType: 'airflowDamper', value: 3 }, 'No S7 item for value type: airflowDamper'],
     ['an INT value above its range', { valueType: 'power', value: 40000 }, 'Value out of range for S7 INT power: 40000 (-32768 to 32767)'],
+    ['an INT value in range only before its decimal places', { valueType: 'power', value: 400 }, 'Value out of range for S7 INT power: 400 (-32768 to 32767)'],
     ['an INT value below its range', { valueType: 'bt', value: -32769 }, 'Value out of range for S7 INT bt: -32769 (-32768 to 32767)'],
     ['a REAL value beyond a float', { valueType: 'et', value: 1e39 }, 'Value out of range for S7 REAL et: 1e+39'],
   ] as const)('fails a write of %s clearly and sends nothing', async (_case, command, message) => {
@@ -258,7 +259,7 @@ describe('S7Driver failures', () => {
       driver.read(),
     ]);
     expect((results[0] as { value: number }[])[3].value).toBe(12.34);
-    expect((results[3] as { value: number }[])[3].value).toBe(0.8);
+    expect((results[3] as { value: number }[])[3].value).toBe(80);
   });
 });
 
@@ -273,7 +274,7 @@ describe('S7 through the driver manager', () => {
     expect(reading).toMatchObject({ status: true, message: '' });
     expect(reading.value?.[0]).toEqual({ label: 'bt', value: 215.4 });
     expect(await manager.write({ valueType: 'power', value: 9 })).toBeUndefined();
-    expect(plc.block(10).readInt16BE(14)).toBe(9);
+    expect(plc.block(10).readInt16BE(14)).toBe(900);
     expect(await manager.write({ valueType: 'airflowDamper', value: 9 })).toMatchObject({
       status: false,
       message: 'No S7 item for value type: airflowDamper',

@@ -30,10 +30,15 @@ function itemOf(sensor: S7): string {
   return `DB${address},${kind}${start}`;
 }
 
+function placesOf(sensor: S7): number {
+  return Number.isFinite(sensor.decimalPlace) ? sensor.decimalPlace : 0;
+}
+
 /**
  * Reads and writes data-block values of a Siemens S7 PLC. Each sensor record names one INT or REAL
  * of a data block under its label; a read fetches them all in one request and scales each by its
- * decimal places, a write sends one value to the item of its label as it is.
+ * decimal places, a write sends one value to the item of its label scaled the other way, so that a
+ * set-point reads back as written.
  *
  * Requests run one after another: the client keeps a single callback for the read and one for the
  * write in flight, so overlapping calls would lose answers. After a time-out or a lost connection the
@@ -90,8 +95,7 @@ export class S7Driver extends BaseDriver<S7> {
       }
       return this.sensorOptions.map((sensor) => {
         const raw = values[sensor.label];
-        const places = Number.isFinite(sensor.decimalPlace) ? sensor.decimalPlace : 0;
-        return typeof raw === 'number' ? { label: sensor.label, value: raw / 10 ** places } : { label: sensor.label };
+        return typeof raw === 'number' ? { label: sensor.label, value: raw / 10 ** placesOf(sensor) } : { label: sensor.label };
       });
     });
   }
@@ -101,7 +105,8 @@ export class S7Driver extends BaseDriver<S7> {
     let raw: number;
     try {
       if (!item) throw new Error(`No S7 item for value type: ${valueType}`);
-      raw = this.rawValue(valueType, item, value);
+      const sensor = this.sensorOptions.find((s) => s.label === valueType);
+      raw = this.rawValue(valueType, item, value, sensor ? placesOf(sensor) : 0);
     } catch (error) {
       this.log.error('Error writing S7 items:', (error as Error).message);
       throw error;
@@ -117,17 +122,21 @@ export class S7Driver extends BaseDriver<S7> {
     });
   }
 
-  /** An INT takes the nearest whole number, and neither type takes a value it cannot hold. */
-  private rawValue(label: string, item: string, value: number): number {
+  /**
+   * The value as the PLC holds it: scaled by the item's decimal places (reads divide by them), an INT
+   * the nearest whole number; neither type takes a value it cannot hold.
+   */
+  private rawValue(label: string, item: string, value: number, places: number): number {
+    const scaled = value * 10 ** places;
     if (item.includes(',INT')) {
-      const whole = Math.round(value);
+      const whole = Math.round(scaled);
       if (whole < INT_MIN || whole > INT_MAX) {
         throw new Error(`Value out of range for S7 INT ${label}: ${value} (${INT_MIN} to ${INT_MAX})`);
       }
       return whole;
     }
-    if (Math.abs(value) > REAL_MAX) throw new Error(`Value out of range for S7 REAL ${label}: ${value}`);
-    return value;
+    if (Math.abs(scaled) > REAL_MAX) throw new Error(`Value out of range for S7 REAL ${label}: ${value}`);
+    return scaled;
   }
 
   private async openLink(): Promise<S7Link> {
