@@ -48,6 +48,17 @@ export class DismissingDialogs implements MessageBoxes {
   }
 }
 
+/** The answers a test's dialog script holds under `key`; none when there is no script. */
+export function scriptedAnswers(scriptFile: string, key: string): unknown[] {
+  try {
+    const script = JSON.parse(readFileSync(scriptFile, 'utf8')) as Record<string, unknown>;
+    const answers = script?.[key];
+    return Array.isArray(answers) ? answers : [];
+  } catch {
+    return [];
+  }
+}
+
 /**
  * A scripted stand-in for tests, chosen by `VARENKAST_DIALOG_SCRIPT`: the file holds
  * `{"messageBox": [1, 0, ...]}`, the answers in order; it is read at every box so a test can change
@@ -59,14 +70,8 @@ export class ScriptedDialogs implements MessageBoxes {
   constructor(private readonly scriptFile: string) {}
 
   async showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
-    let answers: unknown[] = [];
-    try {
-      const script = JSON.parse(readFileSync(this.scriptFile, 'utf8')) as { messageBox?: unknown[] };
-      answers = Array.isArray(script.messageBox) ? script.messageBox : [];
-    } catch {
-      // no script: every box is dismissed
-    }
-    const answer = answers[this.asked++];
+    // Without a script every box is dismissed.
+    const answer = scriptedAnswers(this.scriptFile, 'messageBox')[this.asked++];
     const response = typeof answer === 'number' && Number.isInteger(answer) && answer >= 0 && answer < options.buttons.length ? answer : dismissedResponse(options);
     appendFileSync(`${this.scriptFile}.asked`, `${JSON.stringify({ ...options, response })}\n`);
     return { response };

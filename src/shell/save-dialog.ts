@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
-import { appendFileSync, readFileSync } from 'node:fs';
+import { appendFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
+import { scriptedAnswers } from './message-box.js';
 import type { SaveDialogOptions, SaveDialogResult, SaveDialogs, ShellWindow } from './types.js';
 
 const CANCELLED: SaveDialogResult = { canceled: true };
@@ -61,14 +62,8 @@ export class ScriptedSaveDialogs implements SaveDialogs {
   constructor(private readonly scriptFile: string) {}
 
   async showSaveDialog(_window: ShellWindow | undefined, options: SaveDialogOptions): Promise<SaveDialogResult> {
-    let answers: unknown[] = [];
-    try {
-      const script = JSON.parse(readFileSync(this.scriptFile, 'utf8')) as { saveDialog?: unknown[] };
-      answers = Array.isArray(script.saveDialog) ? script.saveDialog : [];
-    } catch {
-      // no script: every dialog is cancelled
-    }
-    const answer = answers[this.asked++];
+    // Without a script every dialog is cancelled.
+    const answer = scriptedAnswers(this.scriptFile, 'saveDialog')[this.asked++];
     const result: SaveDialogResult = typeof answer === 'string' && isAbsolute(answer) ? { canceled: false, filePath: answer } : CANCELLED;
     appendFileSync(`${this.scriptFile}.asked-save`, `${JSON.stringify({ ...options, ...result })}\n`);
     return result;
