@@ -97,7 +97,9 @@ export class IpcRegistry {
       const message = error instanceof Error ? error.message : String(error);
       log.error(`[Ipc] "${call.channel}" failed:`, message);
       // The page gets the reason, not the host's stack.
-      throw new Error(message);
+      const failure = new Error(message);
+      failure.stack = `Error: ${message}`;
+      throw failure;
     }
   };
 
