@@ -6,7 +6,7 @@ export type Db = Database.Database;
 
 // Each entry moves the schema one version on; the database remembers its version in user_version.
 // Never edit a shipped entry: add a new one.
-const migrations: string[] = [
+export const migrations: string[] = [
   `
   CREATE TABLE accounts (
     id TEXT PRIMARY KEY,
@@ -241,6 +241,16 @@ const migrations: string[] = [
   CREATE INDEX oidc_payloads_uid ON oidc_payloads(uid);
   CREATE INDEX oidc_payloads_grant ON oidc_payloads(grantId);
   CREATE INDEX oidc_payloads_expiry ON oidc_payloads(expiresAt);
+  `,
+  // The stored roast logs move to a table of their own: lists scan the records without reading them.
+  `
+  CREATE TABLE roasting_record_logs (
+    recordId INTEGER PRIMARY KEY REFERENCES roasting_records(id) ON DELETE CASCADE,
+    accountId TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    logs TEXT NOT NULL
+  );
+  INSERT INTO roasting_record_logs (recordId, accountId, logs) SELECT id, accountId, logs FROM roasting_records WHERE logs IS NOT NULL;
+  ALTER TABLE roasting_records DROP COLUMN logs;
   `,
 ];
 

@@ -23,7 +23,11 @@ beforeAll(() => {
   ids.other = insert('green_beans', { accountId: 'b', name: 'Kenya AB', country: 'Kenya' });
   ids.house = insert('blends', { accountId: 'a', name: 'House', blendType: 'preBlend' });
   ids.r1m = insert('roasting_machines', { accountId: 'a', name: 'R1', temperatureUnit: '°C', connection: '{}' });
-  const record = (row: Record<string, unknown>) => insert('roasting_records', { accountId: 'a', weightUnit: 'g', logs: '{"btLogs":[]}', ...row });
+  const record = (row: Record<string, unknown>) => {
+    const id = insert('roasting_records', { accountId: 'a', weightUnit: 'g', ...row });
+    db.prepare('INSERT INTO roasting_record_logs (recordId, accountId, logs) VALUES (?, ?, ?)').run(id, 'a', '{"btLogs":[]}');
+    return id;
+  };
   ids.r1 = record({ batchName: 'B-1', roaster: 'Kim', roastedAt: '2024-03-01T09:00:00.000Z', greenBeanId: ids.kenya, roastingMachineId: ids.r1m, chargeAmount: 1000, dropAmount: 850 });
   ids.r2 = record({ batchName: 'B-2', roaster: 'Lee', roastedAt: '2024-03-02T09:00:00.000Z', greenBeanId: ids.guji, chargeAmount: 1000, dropAmount: 800 });
   ids.r3 = record({ batchName: 'Morning Blend', roaster: null, roastedAt: '2024-03-03T09:00:00.000Z', blendId: ids.house });

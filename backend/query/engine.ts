@@ -300,15 +300,17 @@ class SqlBuilder {
     return { sql: `${alias}.${quote(name)}`, type };
   }
 
-  sortKey(path: string): string {
+  sortKey(path: string): { sql: string; nullable: boolean } {
     const segments = path.split('.');
     const name = segments.pop()!;
     const { alias, resource } = this.aliasFor(segments, path);
     const derived = resource.sortKeys?.[name];
-    if (derived) return derived(alias);
+    if (derived) return { sql: derived(alias), nullable: true };
     const type = resource.fields[name];
     if (!type || type === 'json' || (resource.heavy ?? []).includes(name)) throw badRequest(`unknown sort field "${path}"`);
-    return `${alias}.${quote(name)}`;
+    // A column of a joined row may be missing with its row, whatever its own definition.
+    const nullable = segments.length > 0 || !(resource.notNull ?? []).includes(name);
+    return { sql: `${alias}.${quote(name)}`, nullable };
   }
 
   condition(cond: Cond): string {
@@ -380,7 +382,7 @@ function selectColumns(resource: Resource, fields: string[] | null, heavy: Reado
   const wanted = Object.keys(resource.fields).filter(
     (f) => !(resource.heavy ?? []).includes(f) || heavy.has(f) || (fields ?? []).includes(f),
   );
-  return wanted.map((f) => `${alias}.${quote(f)}`).join(', ');
+  return wanted.map((f) => (resource.external?.[f] ? `${resource.external[f]!(alias)} AS ${quote(f)}` : `${alias}.${quote(f)}`)).join(', ');
 }
 
 const chunk = 500;
@@ -455,7 +457,7 @@ export function runList(db: Db, resource: Resource, accountId: string, query: Li
   const order = query.sort.map((s) => {
     const key = builder.sortKey(s.path);
     // Missing values last when ascending, first when descending, as most SQL databases sort them.
-    return `${key} ${s.order} NULLS ${s.order === 'ASC' ? 'LAST' : 'FIRST'}`;
+    return key.nullable ? `${key.sql} ${s.order} NULLS ${s.order === 'ASC' ? 'LAST' : 'FIRST'}` : `${key.sql} ${s.order}`;
   });
   order.push(`t0."id" ${query.sort[0]?.order ?? 'ASC'}`);
 
@@ -483,10 +485,12 @@ export function runList(db: Db, resource: Resource, accountId: string, query: Li
 
 /** One row by id with the given relations (and heavy fields), or undefined when the account has no such row. */
 export function loadOne(db: Db, resource: Resource, accountId: string, id: number, joins: string[], heavy: string[] = []): Row | undefined {
-  const row = db.prepare(`SELECT * FROM ${quote(resource.table)} WHERE "id" = ? AND "accountId" = ?`).get(id, accountId) as Row | undefined;
-  if (!row) return undefined;
   const tree = buildJoinTree(resource, joins.map((path) => ({ path, fields: null })));
   const heavySet = new Set([...heavy, ...tree.heavy]);
+  const row = db
+    .prepare(`SELECT ${selectColumns(resource, null, heavySet, 't0')} FROM ${quote(resource.table)} AS t0 WHERE t0."id" = ? AND t0."accountId" = ?`)
+    .get(id, accountId) as Row | undefined;
+  if (!row) return undefined;
   const shown = present(resource, row, null, heavySet);
   attachJoins(db, accountId, tree.nodes, [row], [shown]);
   return shown;

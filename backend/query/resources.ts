@@ -22,6 +22,10 @@ export interface Resource {
   relations: Record<string, Relation>;
   /** Joins that only add heavy fields to the answer ("curves" brings the stored log). */
   fieldJoins?: Record<string, string[]>;
+  /** Fields kept in a table of their own: the SQL that reads one for a row. */
+  external?: Record<string, (alias: string) => string>;
+  /** Columns that are never null (their sort needs no rule for missing values, so indexes serve it). */
+  notNull?: string[];
   /** Derived sort keys: SQL over the row's own columns, written here, never from a request. */
   sortKeys?: Record<string, (alias: string) => string>;
 }
@@ -69,6 +73,8 @@ export const resources: Record<ResourceName, Resource> = {
       ...stamps,
     },
     heavy: ['logs'],
+    external: { logs: (a) => `(SELECT l."logs" FROM "roasting_record_logs" AS l WHERE l."recordId" = ${a}."id")` },
+    notNull: ['id', 'roastedAt', 'createdAt', 'updatedAt'],
     relations: {
       greenBean: { kind: 'belongsTo', target: 'greenBean', key: 'greenBeanId' },
       blend: { kind: 'belongsTo', target: 'blend', key: 'blendId' },

@@ -38,11 +38,10 @@ const recordColumns = [
   'density',
   'wholeRoastedBeanColor',
   'groundRoastedBeanColor',
-  'logs',
   'bbp',
 ] as const;
 
-type RecordValues = Partial<Record<(typeof recordColumns)[number], string | number | null>>;
+type RecordValues = Partial<Record<(typeof recordColumns)[number] | 'logs', string | number | null>>;
 
 interface EventValues {
   type: number;
@@ -131,6 +130,19 @@ function readRecord(db: Db, accountId: string, body: b.Body): RecordValues {
   return values;
 }
 
+/** The stored roast log lives beside the record (lists never read it). */
+function writeLogs(db: Db, accountId: string, recordId: number, logs: string | number | null | undefined): void {
+  if (logs === undefined) return;
+  if (logs === null) db.prepare('DELETE FROM roasting_record_logs WHERE recordId = ?').run(recordId);
+  else {
+    db.prepare('INSERT INTO roasting_record_logs (recordId, accountId, logs) VALUES (?, ?, ?) ON CONFLICT(recordId) DO UPDATE SET logs = excluded.logs').run(
+      recordId,
+      accountId,
+      String(logs),
+    );
+  }
+}
+
 function writeEvents(db: Db, accountId: string, recordId: number, events: EventValues[]): void {
   db.prepare('DELETE FROM roasting_events WHERE recordId = ?').run(recordId);
   const insert = db.prepare(
@@ -188,7 +200,7 @@ function afterRecordChange(db: Db, accountId: string, recordId: number): void {
 }
 
 function createRecord(db: Db, accountId: string, body: b.Body): number {
-  const values = readRecord(db, accountId, body);
+  const { logs, ...values } = readRecord(db, accountId, body);
   const events = readEvents(body.events) ?? [];
   const now = nowIso();
   const row = { roastedAt: now, ...values, createdAt: now, updatedAt: now } as Record<string, unknown>;
@@ -198,6 +210,7 @@ function createRecord(db: Db, accountId: string, body: b.Body): number {
       .prepare(`INSERT INTO roasting_records (accountId, ${columns.map((c) => `"${c}"`).join(', ')}) VALUES (?, ${columns.map(() => '?').join(', ')})`)
       .run(accountId, ...columns.map((c) => row[c] as string | number | null)).lastInsertRowid,
   );
+  writeLogs(db, accountId, id, logs);
   writeEvents(db, accountId, id, events);
   applyBatch(db, accountId, id, body.batch);
   afterRecordChange(db, accountId, id);
@@ -205,14 +218,15 @@ function createRecord(db: Db, accountId: string, body: b.Body): number {
 }
 
 function updateRecord(db: Db, accountId: string, id: number, body: b.Body): void {
-  const values = readRecord(db, accountId, body);
+  const { logs, ...values } = readRecord(db, accountId, body);
   const events = readEvents(body.events);
-  const columns = Object.keys(values) as (keyof RecordValues)[];
+  const columns = Object.keys(values) as (keyof typeof values)[];
   db.prepare(`UPDATE roasting_records SET ${[...columns.map((c) => `"${c}" = ?`), '"updatedAt" = ?'].join(', ')} WHERE id = ?`).run(
     ...columns.map((c) => values[c] as string | number | null),
     nowIso(),
     id,
   );
+  writeLogs(db, accountId, id, logs);
   if (events) writeEvents(db, accountId, id, events);
   applyBatch(db, accountId, id, body.batch);
   afterRecordChange(db, accountId, id);
