@@ -8,6 +8,7 @@ const allowedMethods = 'GET, POST, PUT, PATCH, DELETE';
 const allowedHeaders = 'authorization, content-type, version, client-system, client-application';
 const loggedHeaders = ['version', 'client-system', 'client-application', 'content-type', 'origin'];
 
+const maxLoggedRequests = 10_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface ServerHooks {
@@ -91,6 +92,7 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
         headers,
       };
       test.requests.push(entry);
+      if (test.requests.length > maxLoggedRequests) test.requests.splice(0, test.requests.length - maxLoggedRequests);
       request.logEntry = entry;
 
       const active = test.switches.filter((sw) => matches(sw, request));
