@@ -5,7 +5,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -72,12 +72,39 @@ function ensureBuilt() {
   );
 }
 
-function startHost(args, env = process.env) {
+// The stand-in backend and sign-in issuer run in this process, before the host, on the port of its
+// setting (VARENKAST_BACKEND_PORT, default 8620). A second `npm start` finds the port taken by the
+// first one's backend and goes on without its own: its host hands its command line to the first.
+async function startStandInBackend(extraOrigins = []) {
+  const { backendOptions } = await import(pathToFileURL(join(root, 'dist', 'backend', 'config.js')).href);
+  const { startBackend } = await import(pathToFileURL(join(root, 'dist', 'backend', 'index.js')).href);
+  const options = backendOptions([], process.env);
+  const appOrigin = [...new Set([...(options.appOrigin ?? []), 'https://varenkast.localhost', ...extraOrigins])];
+  try {
+    const backend = await startBackend({ ...options, appOrigin });
+    console.log(`[backend] API ${backend.url}, issuer ${backend.issuerUrl}, database ${options.dbFile}`);
+    return backend;
+  } catch (error) {
+    if (error?.code === 'EADDRINUSE') {
+      console.log(`[backend] port ${options.port} is taken: using the backend that answers there`);
+      return undefined;
+    }
+    throw error;
+  }
+}
+
+function startHost(args, env = process.env, onExit = async () => {}) {
   const child = spawn(process.execPath, [join(root, 'dist', 'src', 'main.js'), ...args], { cwd: root, stdio: 'inherit', env });
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  child.on('exit', (code, signal) => {
+    const status = code ?? (signal ? 1 : 0);
+    onExit().then(
+      () => process.exit(status),
+      () => process.exit(status || 1),
+    );
+  });
   return child;
 }
 
@@ -137,10 +164,12 @@ async function waitForPort(port, timeoutMs) {
 ensureDependencies();
 
 switch (mode) {
-  case 'start':
+  case 'start': {
     ensureBuilt();
-    startHost(rest);
+    const backend = await startStandInBackend();
+    startHost(rest, process.env, async () => backend?.close());
     break;
+  }
   case 'test':
     ensureBuilt();
     runSuites();
@@ -153,7 +182,8 @@ switch (mode) {
     const server = spawn('npx', ['ng', 'serve'], { cwd: root, stdio: 'inherit' });
     process.on('exit', () => server.kill());
     await waitForPort(4200, 120000);
-    startHost(rest, { ...process.env, VARENKAST_UNPACKAGED: '1' });
+    const backend = await startStandInBackend(['http://localhost:4200']);
+    startHost(rest, { ...process.env, VARENKAST_UNPACKAGED: '1' }, async () => backend?.close());
     break;
   }
   case 'machine':
