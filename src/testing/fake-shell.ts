@@ -1,12 +1,10 @@
-import { EventEmitter } from 'node:events';
+import { closeEvent, TypedEmitter } from '../shell/events.js';
 import { BridgeDispatcher } from '../shell/bridge-dispatch.js';
 import type { MenuItemTemplate, UserTask } from '../shell/types.js';
 import type {
   AppEvents,
   Bounds,
   BridgeCallHandler,
-  CloseEvent,
-  Listener,
   MessageBoxOptions,
   MessageBoxResult,
   PrintToPdfOptions,
@@ -23,7 +21,7 @@ import type {
 } from '../shell/types.js';
 
 /** A window of the stand-in shell: records what the host does to it. */
-export class FakeWindow extends EventEmitter implements ShellWindow {
+export class FakeWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   url = '';
   title = 'Varenkast';
   destroyed = false;
@@ -91,19 +89,11 @@ export class FakeWindow extends EventEmitter implements ShellWindow {
   setMenuBarVisibility(visible: boolean): void {
     this.calls.push(`menuBar:${visible}`);
   }
-  /** As if the user pressed the window's close button; answers whether the window is gone. */
+  /** As if the user pressed the window's close button. */
   close(): void {
-    let prevented = false;
-    const event: CloseEvent = {
-      preventDefault: () => {
-        prevented = true;
-      },
-      get defaultPrevented() {
-        return prevented;
-      },
-    };
+    const event = closeEvent();
     this.emit('close', event);
-    if (!prevented) this.destroy();
+    if (!event.defaultPrevented) this.destroy();
   }
   destroy(): void {
     if (this.destroyed) return;
@@ -119,15 +109,9 @@ export class FakeWindow extends EventEmitter implements ShellWindow {
     if (this.pdfBytes instanceof Error) throw this.pdfBytes;
     return this.pdfBytes;
   }
-  override on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
 }
 
-export class FakeApp extends EventEmitter implements ShellApp {
+export class FakeApp extends TypedEmitter<AppEvents> implements ShellApp {
   platform: NodeJS.Platform = 'linux';
   isReady = false;
   hardwareAcceleration = true;
@@ -167,12 +151,6 @@ export class FakeApp extends EventEmitter implements ShellApp {
   async launch(): Promise<void> {
     this.isReady = true;
     this.emit('ready');
-  }
-  override on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
   }
   quit(): void {
     this.quitCalls++;

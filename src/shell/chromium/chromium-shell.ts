@@ -1,14 +1,12 @@
-import { EventEmitter } from 'node:events';
 import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import { closeEvent, TypedEmitter } from '../events.js';
 import type { UserFolders } from '../paths.js';
 import { SingleInstanceLock } from '../single-instance.js';
 import type {
   AppEvents,
   Bounds,
   BridgeCallHandler,
-  CloseEvent,
   Dialogs,
-  Listener,
   PowerSaveBlocker,
   PrintToPdfOptions,
   SerialPortInfo,
@@ -70,17 +68,6 @@ export interface ChromiumShellOptions {
   resumeMonitor?: ResumeMonitor;
 }
 
-function closeEvent(): CloseEvent {
-  let prevented = false;
-  return {
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
@@ -88,7 +75,7 @@ export type ShellMessage =
   | { op: 'close' }
   | { op: 'state'; focused?: unknown; visible?: unknown; title?: unknown };
 
-class ChromiumApp extends EventEmitter implements ShellApp {
+class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
   readonly platform = process.platform;
   isReady = false;
   private hardwareAcceleration = true;
@@ -145,12 +132,6 @@ class ChromiumApp extends EventEmitter implements ShellApp {
     this.emit('ready');
   }
 
-  override on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
-  }
 
   quit(): void {
     if (this.quitting) return;
@@ -200,7 +181,7 @@ class ChromiumApp extends EventEmitter implements ShellApp {
   }
 }
 
-class ChromiumWindow extends EventEmitter implements ShellWindow {
+class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   private page: Page | undefined;
   private session: CDPSession | undefined;
   private browserWindowId: number | undefined;
@@ -422,12 +403,6 @@ class ChromiumWindow extends EventEmitter implements ShellWindow {
       this.listener = undefined;
       listener(this.outbox.splice(0));
     }
-  }
-  override on<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
-    return super.on(event, listener as (...args: unknown[]) => void);
-  }
-  override once<E extends keyof WindowEvents>(event: E, listener: Listener<WindowEvents[E]>): this {
-    return super.once(event, listener as (...args: unknown[]) => void);
   }
 }
 
