@@ -67,7 +67,7 @@ function ensureBuilt() {
   buildIfStale('host', ['src', 'backend', 'tools', 'tsconfig.node.json', 'tsconfig.base.json', 'package.json'], () =>
     must(npm, ['run', '--silent', 'build:host']),
   );
-  buildIfStale('screens', ['screens', 'assets', 'src/common', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'], () =>
+  buildIfStale('screens', ['screens', 'assets', 'src/common', 'src/app/driver/types.ts', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'], () =>
     must(npm, ['run', '--silent', 'build:screens']),
   );
 }
