@@ -174,9 +174,14 @@ interface JoinNode {
   children: JoinNode[];
 }
 
+/** The entry of a name table, never a property every object inherits ("constructor", "__proto__"). */
+function own<T>(table: Record<string, T> | undefined, name: string): T | undefined {
+  return table && Object.hasOwn(table, name) ? table[name] : undefined;
+}
+
 function fieldList(list: string[] | null, resource: Resource, where: string): void {
   for (const f of list ?? []) {
-    if (!(f in resource.fields)) throw badRequest(`unknown field "${f}" in ${where}`);
+    if (!own(resource.fields, f)) throw badRequest(`unknown field "${f}" in ${where}`);
   }
 }
 
@@ -193,7 +198,7 @@ function buildJoinTree(resource: Resource, joins: JoinSpec[]): { nodes: JoinNode
   const roots: JoinNode[] = [];
   const heavy = new Set<string>();
   for (const join of joins) {
-    const extra = resource.fieldJoins?.[join.path];
+    const extra = own(resource.fieldJoins, join.path);
     if (extra) {
       extra.forEach((f) => heavy.add(f));
       continue;
@@ -202,7 +207,7 @@ function buildJoinTree(resource: Resource, joins: JoinSpec[]): { nodes: JoinNode
     let current = resource;
     const segments = join.path.split('.');
     segments.forEach((segment, index) => {
-      const relation = current.relations[segment];
+      const relation = own(current.relations, segment);
       if (!relation) throw badRequest(`unknown relation "${segments.slice(0, index + 1).join('.')}" in "join"`);
       const target = resources[relation.target];
       let node = level.find((n) => n.name === segment);
@@ -270,7 +275,7 @@ class SqlBuilder {
     let alias = 't0';
     let resource = this.root;
     segments.forEach((segment, index) => {
-      const relation = resource.relations[segment];
+      const relation = own(resource.relations, segment);
       const prefix = segments.slice(0, index + 1).join('.');
       if (!relation) throw badRequest(`unknown relation "${prefix}" in "${fullPath}"`);
       if (relation.kind === 'hasMany') throw badRequest(`"${fullPath}": the list relation "${prefix}" cannot be searched or sorted on`);
@@ -295,7 +300,7 @@ class SqlBuilder {
     const segments = path.split('.');
     const name = segments.pop()!;
     const { alias, resource } = this.aliasFor(segments, path);
-    const type = resource.fields[name];
+    const type = own(resource.fields, name);
     if (!type || (resource.heavy ?? []).includes(name)) throw badRequest(`unknown field "${path}"`);
     return { sql: `${alias}.${quote(name)}`, type };
   }
@@ -304,9 +309,9 @@ class SqlBuilder {
     const segments = path.split('.');
     const name = segments.pop()!;
     const { alias, resource } = this.aliasFor(segments, path);
-    const derived = resource.sortKeys?.[name];
+    const derived = own(resource.sortKeys, name);
     if (derived) return { sql: derived(alias), nullable: true };
-    const type = resource.fields[name];
+    const type = own(resource.fields, name);
     if (!type || type === 'json' || (resource.heavy ?? []).includes(name)) throw badRequest(`unknown sort field "${path}"`);
     // A column of a joined row may be missing with its row, whatever its own definition.
     const nullable = segments.length > 0 || !(resource.notNull ?? []).includes(name);

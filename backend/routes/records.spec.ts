@@ -140,6 +140,33 @@ describe('records, profiles and batches', () => {
     expect(answer.body.message).toContain(message);
   });
 
+  it.each([
+    ['s', q({ s: JSON.stringify({ toString: { $isnull: true } }) }), 'unknown field "toString"'],
+    ['s through a relation', q({ s: JSON.stringify({ 'constructor.name': 'x' }) }), 'unknown relation "constructor"'],
+    ['filter', q({ filter: 'hasOwnProperty||notnull' }), 'unknown field "hasOwnProperty"'],
+    ['sort', q({ sort: 'constructor,ASC' }), 'unknown sort field "constructor"'],
+    ['sort on __proto__', q({ sort: '__proto__,DESC' }), 'unknown sort field "__proto__"'],
+    ['join', q({ join: 'constructor' }), 'unknown relation "constructor"'],
+    ['fields', q({ fields: 'batchName,valueOf' }), 'unknown field "valueOf"'],
+    ['join fields', q({ join: 'greenBean||toString' }), 'unknown field "toString"'],
+  ])('refuses names every object has in %s with 400', async (_where, query, message) => {
+    await h.call('POST', '/profiles', { token, body: createBody({ batchName: 'Prototype' }) });
+    for (const path of ['/roasting/records', '/roasting/profiles', '/green-beans']) {
+      const answer = await h.call('GET', `${path}?${query}`, { token });
+      expect(answer.status, path).toBe(400);
+      expect(answer.body.message).toMatch(/^unknown (sort )?(field|relation) "/);
+    }
+    const answer = await h.call('GET', `/roasting/records?${query}`, { token });
+    expect(answer.body.message).toContain(message);
+  });
+
+  it('refuses an unknown relation in the join of a single record', async () => {
+    const id = (await h.call('POST', '/profiles', { token, body: createBody() })).body.id;
+    const answer = await h.call('GET', `/roasting/records/${id}?join=constructor`, { token });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain('unknown relation "constructor"');
+  });
+
   it('keeps profile names unique per account (400), trimmed', async () => {
     const body = { name: 'Guji', singleCoffeeId: bean.id, chargeAmount: 10, dropAmount: 8, memo: '', weightUnit: 'lb' };
     expect((await h.call('POST', '/roasting/profiles', { token, body })).status).toBe(201);
