@@ -1,6 +1,9 @@
+import { runInNewContext } from 'node:vm';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userFolders } from '../paths.js';
-import { ChromiumShell } from './chromium-shell.js';
+import { ChromiumShell, type ShellMessage } from './chromium-shell.js';
+import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 
 function shellWithExit() {
   const exits: number[] = [];
@@ -51,5 +54,27 @@ describe('quitting', () => {
     expect(exits).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(exits).toEqual([0]);
+  });
+});
+
+describe('the page agent in a page of another origin', () => {
+  it('stops asking the host for messages once the host refuses it', async () => {
+    const { shell } = shellWithExit();
+    const frameUrl = 'https://elsewhere.example/page';
+    const page = { mainFrame: () => ({ url: () => frameUrl }) } as unknown as Page;
+    shell.registerPage(page, {} as never);
+    const asked: string[] = [];
+    // Each binding call is a round trip to the host, as over the DevTools pipe.
+    const binding = (message: ShellMessage) => {
+      asked.push(String(message.op));
+      return new Promise((resolve) => setImmediate(resolve)).then(() => shell.onBindingCall(page, frameUrl, message));
+    };
+    const document = { hasFocus: () => false, visibilityState: 'visible', title: '', addEventListener: () => {} };
+    const sandbox: Record<string, unknown> = { [BINDING_NAME]: binding, document, console, setTimeout, addEventListener: () => {} };
+    sandbox.window = sandbox;
+    sandbox.top = sandbox;
+    runInNewContext(pageAgentScript(undefined, false), sandbox);
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(asked.filter((op) => op === 'listen').length).toBe(1);
   });
 });

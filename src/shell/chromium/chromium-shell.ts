@@ -580,7 +580,8 @@ export class ChromiumShell implements Shell {
     const trusted = this.isTrustedFrame(frameUrl);
     if (message.op === 'listen' || message.op === 'state' || message.op === 'close') {
       // Only the window's own top frame receives host messages, reports on the window or closes it.
-      if (!trusted || page.mainFrame().url() !== frameUrl) return [];
+      // Anything else gets no answer to go on with, so its agent stops asking.
+      if (!trusted || page.mainFrame().url() !== frameUrl) return undefined;
       if (message.op === 'close') {
         window.close();
         return undefined;

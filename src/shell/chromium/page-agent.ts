@@ -32,7 +32,9 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
   });
   if (window === window.top) {
     const poll = () => call({ op: 'listen' }).then((messages) => {
-      for (const m of messages || []) {
+      // The host answers no list to a page it gives no messages (one of another origin).
+      if (!Array.isArray(messages)) return;
+      for (const m of messages) {
         for (const l of listeners.slice()) { try { l(m.channel, m.args); } catch (e) { console.error(e); } }
       }
       poll();
