@@ -78,3 +78,14 @@ describe('the page agent in a page of another origin', () => {
     expect(asked.filter((op) => op === 'listen').length).toBe(1);
   });
 });
+
+describe('bridge calls from frames of no origin', () => {
+  it.each(['', 'about:blank', 'data:text/html,<p>x</p>'])('answers nothing to a call from %j and logs the refusal', async (frameUrl) => {
+    const lines: string[] = [];
+    const shell = new ChromiumShell({ ...shellWithExit().shell.options, log: (_level, message) => void lines.push(message) });
+    const page = { mainFrame: () => ({ url: () => frameUrl }) } as unknown as Page;
+    shell.registerPage(page, {} as never);
+    await expect(shell.onBindingCall(page, frameUrl, { op: 'invoke', channel: 'system:application:info' })).resolves.toBeUndefined();
+    expect(lines).toEqual([expect.stringMatching(/^\[Shell\] refused a bridge call on "system:application:info" from /)]);
+  });
+});

@@ -594,7 +594,7 @@ export class ChromiumShell implements Shell {
     }
     if ((message.op !== 'invoke' && message.op !== 'send') || typeof message.channel !== 'string') return undefined;
     if (!trusted) {
-      this.options.log('warn', `[Shell] refused a bridge call on "${message.channel}" from ${new URL(frameUrl).origin}`);
+      this.options.log('warn', `[Shell] refused a bridge call on "${message.channel}" from ${URL.canParse(frameUrl) ? new URL(frameUrl).origin : JSON.stringify(frameUrl)}`);
       return undefined;
     }
     // Calls that come before the host has registered its channels wait for it.
