@@ -81,7 +81,8 @@ async function startStandInBackend(extraOrigins = []) {
   const options = backendOptions([], process.env);
   const appOrigin = [...new Set([...(options.appOrigin ?? []), 'https://varenkast.localhost', ...extraOrigins])];
   try {
-    const backend = await startBackend({ ...options, appOrigin });
+    // The test switches are for `npm run backend -- --test` alone, never for the application's own run.
+    const backend = await startBackend({ ...options, appOrigin, test: false });
     console.log(`[backend] API ${backend.url}, issuer ${backend.issuerUrl}, database ${options.dbFile}`);
     return backend;
   } catch (error) {
