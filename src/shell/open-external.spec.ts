@@ -34,7 +34,8 @@ describe('openInBrowser', () => {
   it('hands the address to the opener as one argument, shell characters and all', async () => {
     const opener = join(dir, 'opener');
     const out = join(dir, 'opened');
-    writeFileSync(opener, `#!/bin/sh\nprintf '%s|' "$@" > '${out}'\n`);
+    // Written aside and moved, so the test never reads a file the opener has only begun.
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s|' "$@" > '${out}.tmp' && mv '${out}.tmp' '${out}'\n`);
     chmodSync(opener, 0o755);
     await openInBrowser('https://example.com/?q=$(touch /tmp/pwned)&x=`id`', opener);
     expect(await waitForFile(out)).toBe('https://example.com/?q=$(touch%20/tmp/pwned)&x=`id`|');
