@@ -3,18 +3,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { findCommand } from '../src/shell/find-command.js';
 import { hostsPerTest, type HostProfile, type RunningHost, waitFor } from './support/host.js';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-function installed(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
+const installed = (command: string) => findCommand(command) !== undefined;
 
 describe('deep links', () => {
   const { profile, start } = hostsPerTest();

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { execFileSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ChromiumShell } from './chromium/chromium-shell.js';
+import { findCommand } from './find-command.js';
 import { systemLocale } from './locale.js';
 import { DismissingDialogs, ScriptedDialogs, ZenityDialogs } from './message-box.js';
 import { CancellingSaveDialogs, ScriptedSaveDialogs, ZenitySaveDialogs } from './save-dialog.js';
@@ -24,26 +24,17 @@ export function findAppPath(): string {
   return dir;
 }
 
-function hasCommand(name: string): boolean {
-  try {
-    execFileSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function chooseMessageBoxes(env: Env, headless: boolean, log: LogFn): MessageBoxes {
   if (env.VARENKAST_DIALOG_SCRIPT) return new ScriptedDialogs(env.VARENKAST_DIALOG_SCRIPT);
   const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  if (!headless && display && hasCommand('zenity')) return new ZenityDialogs();
+  if (!headless && display && findCommand('zenity', env) !== undefined) return new ZenityDialogs();
   return new DismissingDialogs((options) => log('warn', `[Shell] no message box can be shown here; "${options.title ?? options.message}" was dismissed`));
 }
 
 function chooseSaveDialogs(env: Env, headless: boolean, log: LogFn, home: string): SaveDialogs {
   if (env.VARENKAST_DIALOG_SCRIPT) return new ScriptedSaveDialogs(env.VARENKAST_DIALOG_SCRIPT);
   const display = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-  if (!headless && display && hasCommand('zenity')) return new ZenitySaveDialogs(home);
+  if (!headless && display && findCommand('zenity', env) !== undefined) return new ZenitySaveDialogs(home);
   return new CancellingSaveDialogs((options) => log('warn', `[Shell] no save dialog can be shown here; saving "${options.defaultPath ?? ''}" was cancelled`));
 }
 

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { accessSync, closeSync, constants, openSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { closeSync, openSync } from 'node:fs';
+import { findCommand } from '../../shell/find-command.js';
 
 export interface InstallerCommand {
   command: string;
@@ -15,15 +15,7 @@ export interface InstallerEnvironment {
 
 /** Whether a command is on PATH, found without a shell. */
 export function onPath(command: string, path = process.env.PATH ?? ''): boolean {
-  return path.split(delimiter).some((dir) => {
-    if (!dir) return false;
-    try {
-      accessSync(join(dir, command), constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+  return findCommand(command, { PATH: path }) !== undefined;
 }
 
 export function systemInstallerEnvironment(): InstallerEnvironment {
