@@ -131,21 +131,6 @@ export abstract class FragileDriver<S extends SensorRecord = SensorRecord> exten
   }
 }
 
-/** The labels a `DriverResponse` carries. */
-export interface DriverResponseValues {
-  bt?: number | null;
-  et?: number | null;
-  inletTemperature?: number | null;
-  power?: number | null;
-  airflowPressure?: number | null;
-  drumSpeed?: number | null;
-  airflowDamper?: number | null;
-  etSetting?: number | null;
-  powerSetting?: number | null;
-  pressureSetting?: number | null;
-  drumSpeedSetting?: number | null;
-}
-
 const RESPONSE_FIELDS = [
   'bt',
   'et',
@@ -158,7 +143,10 @@ const RESPONSE_FIELDS = [
   'powerSetting',
   'pressureSetting',
   'drumSpeedSetting',
-] as const satisfies readonly (keyof DriverResponseValues)[];
+] as const;
+
+/** The labels a `DriverResponse` carries. */
+export type DriverResponseValues = { [K in (typeof RESPONSE_FIELDS)[number]]?: number | null };
 
 /** The seven values a response reports, in this order; the set-point fields are carried but never reported. */
 const REPORTED_FIELDS = [
@@ -171,20 +159,11 @@ const REPORTED_FIELDS = [
   'airflowDamper',
 ] as const satisfies readonly (keyof DriverResponseValues)[];
 
-/** A machine's latest values, filled from a plain object keyed by value-type label. */
-export class DriverResponse implements DriverResponseValues {
-  bt?: number | null;
-  et?: number | null;
-  inletTemperature?: number | null;
-  power?: number | null;
-  airflowPressure?: number | null;
-  drumSpeed?: number | null;
-  airflowDamper?: number | null;
-  etSetting?: number | null;
-  powerSetting?: number | null;
-  pressureSetting?: number | null;
-  drumSpeedSetting?: number | null;
+// The fields of a response are exactly its labels (merged into the class below).
+export interface DriverResponse extends DriverResponseValues {}
 
+/** A machine's latest values, filled from a plain object keyed by value-type label. */
+export class DriverResponse {
   constructor(values: DriverResponseValues = {}) {
     for (const field of RESPONSE_FIELDS) {
       if (values[field] !== undefined) this[field] = values[field];
