@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -36,8 +37,11 @@ describe('SingleInstanceLock', () => {
     const dir = folder();
     const first = new SingleInstanceLock(dir, () => {});
     expect(await first.acquire(message([]))).toBe(true);
-    // Closing the server without removing the socket file leaves what a crash leaves.
-    (first as unknown as { server: { close(): void } }).server.close();
+    first.release();
+    // A process killed while it listens leaves its socket file behind, with nobody answering.
+    const script = `require('net').createServer().listen(${JSON.stringify(first.socketPath)}, () => process.kill(process.pid, 'SIGKILL'))`;
+    spawnSync(process.execPath, ['-e', script]);
+    expect(existsSync(first.socketPath)).toBe(true);
     const next = new SingleInstanceLock(dir, () => {});
     locks.push(next);
     expect(await next.acquire(message([]))).toBe(true);
