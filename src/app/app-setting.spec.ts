@@ -46,12 +46,20 @@ describe('loadAppSetting', () => {
     expect(existsSync(`${fileWith('{}')}.bak`)).toBe(false);
   });
 
-  it('goes on with the defaults when the folder cannot be written', () => {
-    if (process.getuid?.() === 0) return; // root writes anywhere
+  // Root writes into a read-only folder all the same, so that case can only be shown as another user.
+  it.skipIf(process.getuid?.() === 0)('goes on with the defaults when the folder is read-only', () => {
     const dir = join(base, 'locked');
     mkdirSync(dir);
     chmodSync(dir, 0o500);
     expect(loadAppSetting(join(dir, 'Varenkast', 'setting.json'))).toEqual({ disableHardwareAcceleration: false, enableDevTools: false });
+    expect(existsSync(join(dir, 'Varenkast'))).toBe(false);
+  });
+
+  it('goes on with the defaults when a file stands where the folder should be', () => {
+    const blocker = join(base, 'not-a-folder');
+    writeFileSync(blocker, 'in the way');
+    expect(loadAppSetting(join(blocker, 'Varenkast', 'setting.json'))).toEqual({ disableHardwareAcceleration: false, enableDevTools: false });
+    expect(readFileSync(blocker, 'utf8')).toBe('in the way');
   });
 });
 

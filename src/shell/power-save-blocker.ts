@@ -7,14 +7,20 @@ export type SpawnInhibitor = (type: 'prevent-display-sleep' | 'prevent-app-suspe
  * Keeps the display (or the system) awake through logind: a `systemd-inhibit` child holds an
  * inhibitor lock for as long as it lives. Best effort: where logind is missing the child ends at once,
  * which is reported through `onFailure`, and the blocker counts as stopped.
+ *
+ * The command held under the lock is `cat` reading a pipe from the host, not a sleep: when the host
+ * ends in any way (a crash, a kill), the pipe closes, `cat` ends and the lock goes with it, instead of
+ * outliving the host until the user logs out.
  */
-export function systemdInhibit(type: 'prevent-display-sleep' | 'prevent-app-suspension'): ChildProcess {
+export function systemdInhibit(type: 'prevent-display-sleep' | 'prevent-app-suspension', command = 'systemd-inhibit'): ChildProcess {
   const what = type === 'prevent-display-sleep' ? 'idle' : 'sleep:idle';
-  return spawn(
-    'systemd-inhibit',
-    [`--what=${what}`, '--who=Varenkast', '--why=A roast is being recorded', '--mode=block', 'sleep', 'infinity'],
-    { stdio: 'ignore', detached: false },
-  );
+  const child = spawn(command, [`--what=${what}`, '--who=Varenkast', '--why=A roast is being recorded', '--mode=block', 'cat'], {
+    stdio: ['pipe', 'ignore', 'ignore'],
+    detached: false,
+  });
+  // Nothing is ever written; a pipe that breaks because the child ended is reported through 'exit'.
+  child.stdin?.on('error', () => {});
+  return child;
 }
 
 export class LinuxPowerSaveBlocker implements PowerSaveBlocker {
@@ -52,6 +58,7 @@ export class LinuxPowerSaveBlocker implements PowerSaveBlocker {
     const child = this.children.get(id);
     if (!child) return;
     this.children.delete(id);
+    child.stdin?.destroy();
     child.kill('SIGTERM');
   }
 

@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterAll } from 'vitest';
 
 // Every test file runs with folders of its own: the host's log, settings and data never land in the
 // real user's home.
@@ -14,3 +15,7 @@ for (const [name, dir] of [
   process.env[name] = dir;
 }
 process.env.HOME = home;
+
+// Registered before the file's own hooks, so it runs after all of them: whatever they still wrote
+// into the folders while closing down goes with it.
+afterAll(() => rmSync(home, { recursive: true, force: true, maxRetries: 3 }));

@@ -33,7 +33,9 @@ describe('command line', () => {
     [[], '--connection <file.json> is required'],
     [['--connection', 'c.json', '--reads=-1'], '--reads needs a whole number of 0 or more, not "-1"'],
     [['--connection', 'c.json', '--reads', '2.5'], '--reads needs a whole number of 0 or more, not "2.5"'],
-    [['--connection', 'c.json', '--interval', 'fast'], '--interval needs a whole number of 0 or more, not "fast"'],
+    [['--connection', 'c.json', '--interval', 'fast'], '--interval needs a whole number from 0 to 60000, not "fast"'],
+    [['--connection', 'c.json', '--interval', '1e308'], '--interval needs a whole number from 0 to 60000, not "1e308"'],
+    [['--connection', 'c.json', '--interval', '60001'], '--interval needs a whole number from 0 to 60000, not "60001"'],
     [['--connection', 'c.json', '--write', 'power'], '--write needs <valueType>=<value>, not "power"'],
     [['--connection', 'c.json', '--port', '502'], "Unknown option '--port'"],
     [['--connection', 'c.json', 'extra'], 'extra'],
@@ -58,6 +60,11 @@ describe('command line', () => {
     ['[]', 'c.json must hold a connection object'],
     ['null', 'c.json must hold a connection object'],
     ['{"protocol":', 'c.json is not JSON'],
+    ['{"protocol":"modbus","interval":1e308}', 'c.json: Connection rejected: the poll interval must be from 0 to 60000 ms, not 1e+308'],
+    [
+      '{"type":"serial","protocol":"modbus","network":{"type":"rtu","path":"/dev/ttyUSB0","baudRate":1e308}}',
+      'c.json: Connection rejected: the baud rate must be a whole number from 50 to 4000000, not 1e+308',
+    ],
   ])('refuses the connection file %s', (text, message) => {
     expect(() => parseConnection(text, 'c.json')).toThrow(message);
   });

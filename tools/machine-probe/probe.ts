@@ -1,15 +1,16 @@
 // Checks a machine connection without the screens: connect through the driver manager, apply the given
 // writes in order, read N times, disconnect, and print every device state as one JSON line.
 import { parseArgs } from 'node:util';
+import { checkConnection, INTERVAL_RANGE } from '../../src/app/driver/connection-check.js';
 import type { Connection, DeviceState, IDtoMachineWrite } from '../../src/app/driver/types.js';
 
 export const USAGE = `Usage: npm run machine -- --connection <file.json> [--write <valueType>=<value>]... [--reads N] [--interval MS]
 
 Connects to the machine described by the connection file (the Connection the screens send), applies
-the writes in order, reads N times (default 1) --interval ms apart (default: the connection's interval;
-0 reads back to back), then disconnects. Every answer (connect, each write, each read, disconnect) is
-printed to standard output as one JSON line; log lines go to standard error. A connection that names
-no known driver or protocol reads the simulated roaster.
+the writes in order, reads N times (default 1) --interval ms apart (0 to 60000; default: the
+connection's interval; 0 reads back to back), then disconnects. Every answer (connect, each write,
+each read, disconnect) is printed to standard output as one JSON line; log lines go to standard
+error. A connection that names no known driver or protocol reads the simulated roaster.
 
 Exit status: 0 when every answer had status true, 1 when one did not, 2 for a usage error.`;
 
@@ -40,11 +41,12 @@ export interface ProbeContext {
   signal?: AbortSignal;
 }
 
-function count(name: string, text: string | undefined, fallback: number | undefined): number | undefined {
+function count(name: string, text: string | undefined, fallback: number | undefined, max?: number): number | undefined {
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (text.trim() === '' || !Number.isInteger(value) || value < 0) {
-    throw new UsageError(`--${name} needs a whole number of 0 or more, not "${text}"`);
+  if (text.trim() === '' || !Number.isInteger(value) || value < 0 || (max !== undefined && value > max)) {
+    const range = max === undefined ? 'of 0 or more' : `from 0 to ${max}`;
+    throw new UsageError(`--${name} needs a whole number ${range}, not "${text}"`);
   }
   return value;
 }
@@ -86,7 +88,8 @@ export function parseProbeArgs(args: string[]): ProbeOptions | undefined {
     connectionFile: values.connection,
     writes: (values.write ?? []).map(parseWrite),
     reads: count('reads', values.reads, 1) as number,
-    interval: count('interval', values.interval, undefined),
+    // Beyond what a timer holds, a pause would end at once and the reads run back to back.
+    interval: count('interval', values.interval, undefined, INTERVAL_RANGE.max),
   };
 }
 
@@ -101,6 +104,9 @@ export function parseConnection(text: string, file: string): Connection {
   if (typeof connection !== 'object' || connection === null || Array.isArray(connection)) {
     throw new UsageError(`${file} must hold a connection object`);
   }
+  // The check the host makes at every connect, made before anything is opened.
+  const rejection = checkConnection(connection as Record<string, unknown>);
+  if (rejection) throw new UsageError(`${file}: ${rejection}`);
   return connection as Connection;
 }
 

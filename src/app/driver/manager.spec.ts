@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Driver, DriverLog } from './driver.js';
-import { RoasterDriverManager } from './manager.js';
+import { RoasterDriverManager, transportOf } from './manager.js';
 import { DriverRegistry } from './registry.js';
 import type { Connection, DeviceValue, IDtoMachineWrite } from './types.js';
 
@@ -132,22 +132,79 @@ describe('connect', () => {
     expect(manager.currentDriver).toBe(built[1]);
   });
 
-  it('goes on with the new driver when the old one fails or hangs while being let go of', async () => {
-    vi.useFakeTimers();
+  it('goes on with the new driver when the old one fails while being let go of', async () => {
     const { manager, built, lines } = harness((driver, n) => {
       if (n === 0) driver.disconnect.mockRejectedValue(new Error('close failed'));
-      if (n === 1) driver.disconnect.mockReturnValue(new Promise(() => {}));
     });
     await manager.connect(modbus);
     expect(await manager.connect(modbus)).toMatchObject({ status: true });
-    const third = manager.connect(modbus);
+    expect(manager.currentDriver).toBe(built[1]);
+    expect(lines).toContain('warn [Driver] Driver disconnect error: close failed');
+  });
+
+  it('lets a release that outlasts its time-out finish before the next driver goes on the same transport', async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const { manager, built, lines } = harness((driver, n) => {
+      driver.connect.mockImplementation(async () => {
+        order.push(`connect ${n}`);
+        driver.connected = true;
+      });
+      // The first driver's hand-back takes 1.5 s, beyond the 1 s the manager waits for a release.
+      if (n === 0) driver.disconnect.mockImplementation(() => new Promise<void>((resolve) => setTimeout(() => (order.push('released 0'), resolve()), 1500)));
+    });
+    await manager.connect(modbus);
+    const next = manager.connect(modbus);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(await third).toMatchObject({ status: true, message: 'driver.message.connect' });
-    expect(manager.currentDriver).toBe(built[2]);
-    expect(lines.filter((l) => l.startsWith('warn [Driver] Driver disconnect error:'))).toEqual([
-      'warn [Driver] Driver disconnect error: close failed',
-      'warn [Driver] Driver disconnect error: Driver disconnect timed out after 1000 ms',
-    ]);
+    expect(lines).toContain('warn [Driver] Driver disconnect error: Driver disconnect timed out after 1000 ms');
+    expect(order).toEqual(['connect 0']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(await next).toMatchObject({ status: true, message: 'driver.message.connect' });
+    expect(order).toEqual(['connect 0', 'released 0', 'connect 1']);
+    expect(manager.currentDriver).toBe(built[1]);
+  });
+
+  it('refuses the same transport while a release there hangs, and connects another one at once', async () => {
+    vi.useFakeTimers();
+    const { manager, built } = harness((driver, n) => {
+      if (n === 0) driver.disconnect.mockReturnValue(new Promise(() => {}));
+    });
+    const serial: Connection = { ...modbus, type: 'serial', network: { type: 'rtu', path: '/dev/ttyUSB0', baudRate: 9600, dataBits: 8, stopBits: 1, parity: 'none' } };
+    await manager.connect(modbus);
+    const same = manager.connect({ ...modbus, network: { type: 'tcp', ip: '127.0.0.1 ', port: 502 } });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await same).toEqual({
+      status: false,
+      value: null,
+      time: NOW,
+      message: 'The last connection to 127.0.0.1:502 is still closing; connect again in a moment',
+    });
+    expect(built).toHaveLength(1);
+    expect(await manager.connect(serial)).toMatchObject({ status: true });
+    expect(built[1].connection).toBe(serial);
+  });
+
+  it('waits for the release after a failed read too', async () => {
+    vi.useFakeTimers();
+    const order: string[] = [];
+    const { manager } = harness((driver, n) => {
+      driver.connect.mockImplementation(async () => {
+        order.push(`connect ${n}`);
+        driver.connected = true;
+      });
+      if (n === 0) {
+        driver.read.mockRejectedValue(new Error('driver.error.timeout'));
+        driver.disconnect.mockImplementation(() => new Promise<void>((resolve) => setTimeout(() => (order.push('released 0'), resolve()), 1200)));
+      }
+    });
+    await manager.connect(modbus);
+    const reading = manager.read();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await reading).toMatchObject({ status: false, message: 'driver.error.timeout' });
+    const next = manager.connect(modbus);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await next).toMatchObject({ status: true });
+    expect(order).toEqual(['connect 0', 'released 0', 'connect 1']);
   });
 
   it('runs overlapping connects one after the other, so only the last driver stays held', async () => {
@@ -157,6 +214,55 @@ describe('connect', () => {
     expect(built[0].disconnect).toHaveBeenCalledTimes(1);
     expect(built[1].disconnect).not.toHaveBeenCalled();
     expect(manager.currentDriver).toBe(built[1]);
+  });
+});
+
+describe('transportOf', () => {
+  it.each<[Partial<Connection>, string]>([
+    [{ type: 'serial', network: { type: 'rtu', path: '/dev/ttyUSB0' } as never }, 'serial port /dev/ttyUSB0'],
+    [{ type: 'ethernet', network: { type: 'tcp', ip: ' PLC.local ', port: 502 } }, 'plc.local:502'],
+    [{ type: 'ethernet', protocol: 'websocket', network: { type: 'tcp', ip: '10.0.0.2', port: 80 } }, '10.0.0.2:80'],
+    [{ protocol: 'phidget', driver: 'DiedrichIrDriver' }, 'the phidget device'],
+    [{ protocol: 'phidget' }, 'the phidget device'],
+    [{ protocol: '', driver: 'BulletR1Driver', network: {} as never }, 'the usb device'],
+  ])('%j goes over %s', (connection, transport) => {
+    expect(transportOf(connection as Connection)).toBe(transport);
+  });
+});
+
+describe('connection numbers', () => {
+  const serial = (fields: Record<string, unknown>) =>
+    ({ ...modbus, type: 'serial', network: { type: 'rtu', path: '/dev/ttyUSB0', baudRate: 9600, dataBits: 8, stopBits: 1, parity: 'none', ...fields } }) as Connection;
+
+  it.each<[string, Connection, string]>([
+    ['an interval beyond a minute', { ...modbus, interval: 1e308 }, 'the poll interval must be from 0 to 60000 ms, not 1e+308'],
+    ['a negative interval', { ...modbus, interval: -1 }, 'the poll interval must be from 0 to 60000 ms, not -1'],
+    ['an interval that is no number', { ...modbus, interval: 'fast' as never }, 'the poll interval must be from 0 to 60000 ms, not "fast"'],
+    ['a NaN interval', { ...modbus, interval: Number.NaN }, 'the poll interval must be from 0 to 60000 ms, not NaN'],
+    ['a baud rate of 1e308', serial({ baudRate: 1e308 }), 'the baud rate must be a whole number from 50 to 4000000, not 1e+308'],
+    ['a fractional baud rate', serial({ baudRate: 9600.5 }), 'the baud rate must be a whole number from 50 to 4000000, not 9600.5'],
+    ['a baud rate of 0', serial({ baudRate: 0 }), 'the baud rate must be a whole number from 50 to 4000000, not 0'],
+    ['9 data bits', serial({ dataBits: 9 }), 'the data bits must be 5, 6, 7, 8, not 9'],
+    ['3 stop bits', serial({ stopBits: 3 }), 'the stop bits must be 1, 1.5, 2, not 3'],
+    ['port 70000', { ...modbus, network: { type: 'tcp', ip: '127.0.0.1', port: 70000 } }, 'the port must be a whole number from 1 to 65535, not 70000'],
+    ['port 0', { ...modbus, network: { type: 'tcp', ip: '127.0.0.1', port: 0 } }, 'the port must be a whole number from 1 to 65535, not 0'],
+    ['slot 1e308', { ...modbus, protocol: 's7', slot: 1e308 }, 'the slot must be a whole number from 0 to 31, not 1e+308'],
+  ])('refuses %s before any driver is built', async (_, connection, reason) => {
+    const { manager, built, lines } = harness();
+    expect(await manager.connect(connection)).toEqual({ status: false, value: null, time: NOW, message: `Connection rejected: ${reason}` });
+    expect(built).toHaveLength(0);
+    expect(lines).toContain(`error [Driver] Driver connect error: Connection rejected: ${reason}`);
+  });
+
+  it.each<[string, Connection]>([
+    ['the lowest values', { ...serial({ baudRate: 50, dataBits: 5, stopBits: 1.5 }), interval: 0, slot: 0 }],
+    ['the highest values', { ...serial({ baudRate: 4_000_000, dataBits: 8, stopBits: 2 }), interval: 60_000, slot: 31 }],
+    ['the highest port', { ...modbus, network: { type: 'tcp', ip: '127.0.0.1', port: 65535 } }],
+    ['fields left out or null', { ...modbus, interval: null, slot: undefined, network: { type: 'tcp', ip: '127.0.0.1', port: null } } as never],
+  ])('passes %s to the driver', async (_, connection) => {
+    const { manager, built } = harness();
+    expect(await manager.connect(connection)).toMatchObject({ status: true });
+    expect(built[0].connection).toBe(connection);
   });
 });
 
@@ -304,6 +410,24 @@ describe('shutdown', () => {
     expect(built[0].disconnect).toHaveBeenCalledTimes(1);
     expect(await manager.connect(modbus)).toEqual(disconnected);
     expect(built).toHaveLength(1);
+  });
+
+  it('waits for a driver still being let go of', async () => {
+    vi.useFakeTimers();
+    let released = false;
+    const { manager } = harness((driver, n) => {
+      if (n === 0) driver.disconnect.mockImplementation(() => new Promise<void>((resolve) => setTimeout(() => ((released = true), resolve()), 1500)));
+    });
+    await manager.connect(modbus);
+    const replacing = manager.connect({ ...modbus, network: { type: 'tcp', ip: '10.0.0.9', port: 502 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await replacing).toMatchObject({ status: true });
+    const done = manager.shutdown(2000);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(released).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await done).toMatchObject({ status: true });
+    expect(released).toBe(true);
   });
 
   it('gives up on a disconnect that hangs after the time-out', async () => {

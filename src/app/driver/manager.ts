@@ -1,8 +1,9 @@
 // The host's one active machine driver. Every outcome of a machine call becomes a `DeviceState`:
 // nothing here throws across the bridge, whatever the driver, the connection or the command does.
 import { log as hostLog } from '../logger.js';
+import { checkConnection } from './connection-check.js';
 import type { Driver, DriverLog } from './driver.js';
-import { DriverRegistry, selectDriverName } from './registry.js';
+import { DRIVER_FAMILIES, DriverRegistry, selectDriverName } from './registry.js';
 import { DriverError, DriverMessage, KNOWN_VALUE_TYPES } from './types.js';
 import type { Connection, DeviceState, DeviceValue, IDtoMachineWrite } from './types.js';
 import { failureMessage, withTimeout } from './utils.js';
@@ -22,6 +23,19 @@ export interface RoasterDriverManagerOptions {
 }
 
 const DEFAULT_RELEASE_TIMEOUT_MS = 3000;
+
+/**
+ * What a connection talks over: its serial port, its address, or (for a USB roaster, Phidget boards,
+ * the simulated roaster) the one device its driver finds. Two connections with the same transport
+ * reach the same machine.
+ */
+export function transportOf(connection: Connection): string {
+  const network = (isRecord(connection.network) ? connection.network : {}) as Record<string, unknown>;
+  if (typeof network.path === 'string' && network.path) return `serial port ${network.path}`;
+  if (typeof network.ip === 'string' && network.ip.trim()) return `${network.ip.trim().toLowerCase()}:${String(network.port)}`;
+  // Drivers of one family without an address find the same device (the Phidget boards, say).
+  return `the ${DRIVER_FAMILIES[selectDriverName(connection)]} device`;
+}
 
 function prefixed(log: DriverLog, prefix: string): DriverLog {
   return {
@@ -54,6 +68,10 @@ export class RoasterDriverManager {
   /** Connects and disconnects run one after another, so two of them never race for the one driver slot. */
   private lifecycle: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** The transport of every driver built, for its release. */
+  private readonly transports = new WeakMap<Driver, string>();
+  /** Disconnects of drivers let go of that have not settled yet, by transport. */
+  private readonly releasing = new Map<string, Promise<void>>();
   private readonly registry: DriverRegistry;
   private readonly log: DriverLog;
   private readonly now: () => number;
@@ -144,6 +162,8 @@ export class RoasterDriverManager {
         const driver = this.driver;
         this.driver = undefined;
         if (driver) await driver.disconnect();
+        // A driver let go of earlier may still be handing its machine back: the quit waits for that too.
+        await Promise.all(this.releasing.values());
       })();
       try {
         await withTimeout(work, timeoutMs, `Driver disconnect timed out after ${timeoutMs} ms`);
@@ -163,15 +183,29 @@ export class RoasterDriverManager {
       this.log.error('Driver connect error:', message);
       return this.failure(message);
     }
+    const rejection = checkConnection(connection);
+    if (rejection) {
+      this.log.error('Driver connect error:', rejection);
+      return this.failure(rejection);
+    }
     const held = this.driver;
     if (held) {
       this.driver = undefined;
       await this.release(held);
     }
+    const transport = transportOf(connection);
+    if (!(await this.releasedWithin(transport, this.releaseTimeoutMs))) {
+      // The last driver on this transport is still letting go of it (a PLC's hand-back, say). Its last
+      // words must not land after the new driver's first ones, so no new driver goes on it yet.
+      const message = `The last connection to ${transport} is still closing; connect again in a moment`;
+      this.log.error('Driver connect error:', message);
+      return this.failure(message);
+    }
     let driver: Driver;
     try {
       const DriverClass = await this.registry.load(selectDriverName(connection));
       driver = new DriverClass(connection, this.log);
+      this.transports.set(driver, transport);
       await driver.connect();
     } catch (error) {
       this.log.error('Driver connect error:', error);
@@ -205,16 +239,42 @@ export class RoasterDriverManager {
     return this.success(DriverMessage.DISCONNECT);
   }
 
-  /** Disconnects a driver the manager no longer holds; a failure or a hang is logged, never passed on. */
+  /**
+   * Disconnects a driver the manager no longer holds; a failure or a hang is logged, never passed on.
+   * A disconnect that outlasts the time-out goes on in the background, and is remembered until it
+   * settles, so that the next connect on the same transport can wait for it.
+   */
   private async release(driver: Driver): Promise<void> {
-    try {
-      await withTimeout(
-        Promise.resolve().then(() => driver.disconnect()),
-        this.releaseTimeoutMs,
-        `Driver disconnect timed out after ${this.releaseTimeoutMs} ms`,
+    const work = Promise.resolve().then(() => driver.disconnect());
+    const transport = this.transports.get(driver);
+    if (transport !== undefined) {
+      const settled = work.then(
+        () => {},
+        () => {},
       );
+      const earlier = this.releasing.get(transport);
+      const all = earlier ? Promise.all([earlier, settled]).then(() => {}) : settled;
+      this.releasing.set(transport, all);
+      void all.then(() => {
+        if (this.releasing.get(transport) === all) this.releasing.delete(transport);
+      });
+    }
+    try {
+      await withTimeout(work, this.releaseTimeoutMs, `Driver disconnect timed out after ${this.releaseTimeoutMs} ms`);
     } catch (error) {
       this.log.warn('Driver disconnect error:', error);
+    }
+  }
+
+  /** Whether every release on `transport` has settled, waiting up to `ms` for those still running. */
+  private async releasedWithin(transport: string, ms: number): Promise<boolean> {
+    const pending = this.releasing.get(transport);
+    if (!pending) return true;
+    try {
+      await withTimeout(pending, ms, 'still releasing');
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ipcTestBed } from '../../testing/ipc.js';
+import { log } from '../logger.js';
 import { setRoasterDriverManager, type MachineManager } from './roasting-machine.js';
 
 const state = (status: boolean, message: string) => ({ status, time: 1700000000000, message });
@@ -39,15 +40,20 @@ describe('roasting-machine channels', () => {
     expect(await bed.invoke('roasting-machine.read')).toEqual({ status: false, value: null, time: 1, message: 'driver.error.timeout' });
   });
 
-  it('lists the serial ports the shell enumerates, and fails when the enumeration fails', async () => {
+  it('lists the serial ports the shell enumerates; where none can be listed, answers none and warns once', async () => {
+    const warn = vi.spyOn(log, 'warn');
     const bed = ipcTestBed((ipc) => setRoasterDriverManager(ipc, fakeManager().manager));
     bed.shell.serialPorts = [
       { path: '/dev/ttyUSB0', manufacturer: 'FTDI', vendorId: '0403' },
       { path: '/dev/ttyS0' },
     ];
     expect(await bed.invoke('roasting-machine.serial-port.list')).toEqual(bed.shell.serialPorts);
-    bed.shell.serialPorts = new Error('udevadm failed');
-    await expect(bed.invoke('roasting-machine.serial-port.list')).rejects.toThrow('udevadm failed');
+    bed.shell.serialPorts = new Error('spawn udevadm ENOENT');
+    expect(await bed.invoke('roasting-machine.serial-port.list')).toEqual([]);
+    expect(await bed.invoke('roasting-machine.serial-port.list')).toEqual([]);
+    expect(warn.mock.calls).toEqual([['[SerialPorts] the serial ports cannot be listed here (spawn udevadm ENOENT); answering none']]);
+    bed.shell.serialPorts = [{ path: '/dev/ttyS0' }];
+    expect(await bed.invoke('roasting-machine.serial-port.list')).toEqual([{ path: '/dev/ttyS0' }]);
   });
 
   it('lets go of the machine when the application quits, and the quit waits for it', async () => {

@@ -6,7 +6,7 @@ import { recordingLog, sensor } from './fixtures/connections.js';
 import { startRig, type Rig } from './fixtures/rig.js';
 import type { ModbusDriver } from './modbus-driver.js';
 import { PROBAT_PLC, ProbatPlcDriver } from './probat-plc-driver.js';
-import type { ModbusFraming, RecordedRequest } from './testing/modbus-test-server.js';
+import { gapsBetween, TIMER_SLACK_MS, type ModbusFraming, type RecordedRequest } from './testing/modbus-test-server.js';
 import type { ModbusTransport } from './transport.js';
 
 const valuesOf = (values: DeviceValue[]) => values.map((v) => [v.label, v.value]);
@@ -113,6 +113,11 @@ describe.each(['tcp', 'rtu', 'ascii'] as ModbusFraming[])('ProbatPlcDriver over 
     await driver.write({ valueType: 'airflowDamper', value: 33.3 });
     expect(server.holding(PROBAT_PLC.power, UNIT)).toBe(5500);
     expect(server.holding(PROBAT_PLC.command, UNIT)).toBe(0x000d);
+    // The PLC takes the burner set-point in only after 100 ms; the apply bit must not come sooner.
+    const setPoint = server.requests.findIndex((r) => r.functionCode === 6 && r.address === PROBAT_PLC.power);
+    const [apply] = gapsBetween(server.requests.slice(setPoint, setPoint + 2));
+    expect(server.requests[setPoint + 1]).toMatchObject({ functionCode: 22, address: PROBAT_PLC.command });
+    expect(apply).toBeGreaterThanOrEqual(100 - TIMER_SLACK_MS);
     expect(server.holding(PROBAT_PLC.drumSpeed, UNIT)).toBe(65);
     expect(server.holding(PROBAT_PLC.airflowDamper, UNIT)).toBe(333);
 

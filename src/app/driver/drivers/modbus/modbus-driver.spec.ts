@@ -5,7 +5,7 @@ import type { Connection, DeviceValue } from '../../types.js';
 import { recordingLog, sensor, serialConnection, tcpConnection } from './fixtures/connections.js';
 import { startRig, type Rig } from './fixtures/rig.js';
 import { ModbusDriver } from './modbus-driver.js';
-import { refusedTcpPort } from './testing/modbus-test-server.js';
+import { gapsBetween, refusedTcpPort, TIMER_SLACK_MS } from './testing/modbus-test-server.js';
 import type { ModbusFault, ModbusFraming } from './testing/modbus-test-server.js';
 import { openPtyPair } from './testing/pty-pair.js';
 
@@ -55,7 +55,12 @@ describe.each(FRAMINGS)('ModbusDriver over %s', (framing) => {
     );
     expect(driver.isConnected).toBe(true);
 
-    expect(valuesOf(await driver.read())).toEqual([
+    const values = await driver.read();
+    const readDone = performance.now();
+    // 50 ms after each sensor, the last one included, so a slow device and a shared bus get their pause.
+    for (const gap of gapsBetween(server.requests)) expect(gap).toBeGreaterThanOrEqual(50 - TIMER_SLACK_MS);
+    expect(readDone - server.requests.at(-1)!.at).toBeGreaterThanOrEqual(50 - TIMER_SLACK_MS);
+    expect(valuesOf(values)).toEqual([
       ['bt', 23.5],
       ['et', 123.5],
       ['inletTemperature', 123.5],

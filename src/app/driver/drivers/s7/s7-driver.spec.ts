@@ -136,6 +136,8 @@ describe('S7Driver failures', () => {
     ['data block 0', sensor('bt', 0, 'integer', 0), 'Invalid S7 address for bt: data block 0, byte 0'],
     ['a byte offset that is no whole number', sensor('bt', 10, 'integer', 1.5), 'Invalid S7 address for bt: data block 10, byte 1.5'],
     ['an address that is text', { ...sensor('bt', 10, 'integer', 0), address: '10,X0' as unknown as number }, 'Invalid S7 address for bt: data block 10,X0, byte 0'],
+    ['data block 1e308', sensor('bt', 1e308, 'integer', 0), 'Invalid S7 address for bt: data block 1e+308, byte 0'],
+    ['a byte offset beyond a data block', sensor('bt', 10, 'integer', 65536), 'Invalid S7 address for bt: data block 10, byte 65536'],
   ])('refuses to be built with %s', (_case, bad, message) => {
     const log = recordingLog();
     expect(() => new S7Driver(s7Connection(102, [sensor('et', 10, 'float', 8), bad]), log)).toThrow(message);

@@ -18,13 +18,17 @@ const INT_MIN = -32768;
 const INT_MAX = 32767;
 const REAL_MAX = 3.4028234663852886e38;
 
+/** Data block numbers and byte offsets within a block are 16-bit numbers in an S7 request. */
+const S7_WORD_MAX = 0xffff;
+
 /** "DB10,INT4": the item of a sensor record, checked so that outside input can only ever name a DB value. */
 function itemOf(sensor: S7): string {
   const dataType = sensor.type as string;
   const kind = dataType === S7DataType.Int ? 'INT' : dataType === S7DataType.Float ? 'REAL' : undefined;
   if (!kind) throw new Error(`Unsupported S7 data type: ${dataType}`);
   const { address, start } = sensor;
-  if (!Number.isInteger(address) || address < 1 || !Number.isInteger(start) || start < 0) {
+  const inWord = (n: number, min: number) => Number.isInteger(n) && n >= min && n <= S7_WORD_MAX;
+  if (!inWord(address, 1) || !inWord(start, 0)) {
     throw new Error(`Invalid S7 address for ${sensor.label}: data block ${String(address)}, byte ${String(start)}`);
   }
   return `DB${address},${kind}${start}`;

@@ -96,6 +96,14 @@ describe('BulletR1Driver connect', () => {
   it.each<{ name: string; script: (usb: FakeUsb) => void; message: string; calls: string[] }>([
     { name: 'no roaster', script: (u) => (u.productId = undefined), message: 'Aillio R1 not found or no permission', calls: [] },
     {
+      // Linux without a udev rule for the roaster: found, but the user may not open it.
+      name: 'a roaster the user may not open',
+      script: (u) => u.failures.set('open', libusbError('LIBUSB_ERROR_ACCESS')),
+      message: 'Aillio R1 not found or no permission',
+      calls: ['open'],
+    },
+    { name: 'an open that fails otherwise', script: (u) => u.failures.set('open', libusbError('LIBUSB_ERROR_BUSY')), message: 'LIBUSB_ERROR_BUSY', calls: ['open'] },
+    {
       name: 'a configuration that fails',
       script: (u) => {
         u.activeConfiguration = 0;
@@ -120,7 +128,7 @@ describe('BulletR1Driver connect', () => {
   ])('fails with "$message" on $name, leaving the device closed', async ({ script, message, calls: expected }) => {
     script(usb);
     const driver = new BulletR1Driver(connection, log, usb.loader);
-    await expect(driver.connect()).rejects.toThrow(message);
+    await expect(driver.connect()).rejects.toMatchObject({ message });
     expect(driver.isConnected).toBe(false);
     expect(calls()).toEqual(expected);
   });

@@ -87,8 +87,14 @@ export function commandFor({ valueType, value }: IDtoMachineWrite): number[] | u
   }
 }
 
+const NOT_FOUND_OR_NO_PERMISSION = 'Aillio R1 not found or no permission';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function isLostDevice(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = failureText(error);
   return LOST_DEVICE_ERRORS.some((name) => text.includes(name));
 }
 
@@ -121,8 +127,16 @@ export class BulletR1Driver extends BaseDriver {
     if (this.device) return;
     const usb = (this.usb ??= await this.loadUsb());
     const device = usb.findDevice(AILLIO_VID, AILLIO_PID) ?? usb.findDevice(AILLIO_VID, AILLIO_PID_REV3);
-    if (!device) throw new Error('Aillio R1 not found or no permission');
-    device.open();
+    if (!device) throw new Error(NOT_FOUND_OR_NO_PERMISSION);
+    try {
+      device.open();
+    } catch (error) {
+      // Found but not ours to open: without a udev rule giving the user the device, libusb says
+      // ACCESS. That is the "no permission" of the answer, not an error for the user to decode.
+      if (!failureText(error).includes('LIBUSB_ERROR_ACCESS')) throw error;
+      this.log.error('Aillio R1 open failed:', error);
+      throw new Error(NOT_FOUND_OR_NO_PERMISSION);
+    }
     this.device = device;
 
     if (device.activeConfiguration !== AILLIO_CONFIGURATION) {

@@ -2,7 +2,8 @@
 // registers (4), write single register (6), write multiple registers (16) and mask write register (22)
 // over RTU or ASCII on a serial line (a pseudo-terminal in tests), and over Modbus TCP or UDP on a
 // loopback port, and it can be told to misbehave: answer with an exception, corrupt the checksum of its
-// answer, stay silent, answer late or drop the TCP connection. Every request it understood is recorded.
+// answer, stay silent, answer late or drop the TCP connection. Every request it understood is recorded
+// with the time it arrived, so tests can hold a driver to the pauses it must keep between requests.
 //
 // Registers exist only where they were set: reading or writing any other address answers exception 2,
 // as a device with a sparse register map does. Any other function code answers exception 1.
@@ -39,6 +40,8 @@ export interface FaultOptions extends FaultMatch {
 }
 
 export interface RecordedRequest {
+  /** When the whole request had arrived, in ms on the server's clock. */
+  at: number;
   framing: ModbusFraming;
   unit: number;
   functionCode: number;
@@ -60,6 +63,8 @@ export interface RegisterBank {
 export interface ModbusTestServerOptions {
   /** Unit ids the device answers; a request to any other id goes unanswered. Every id when left out. */
   units?: number[];
+  /** The clock requests are stamped with; `performance.now()` when left out. */
+  now?: () => number;
 }
 
 interface FaultRule extends FaultMatch {
@@ -90,6 +95,7 @@ export class ModbusTestServer {
   private readonly banks = new Map<number, RegisterBank>();
   private faults: FaultRule[] = [];
   private readonly answeredUnits: ReadonlySet<number> | undefined;
+  private readonly now: () => number;
   private readonly tcpServers: Server[] = [];
   private readonly tcpSockets = new Set<Socket>();
   private readonly udpSockets: UdpSocket[] = [];
@@ -98,6 +104,7 @@ export class ModbusTestServer {
 
   constructor(options: ModbusTestServerOptions = {}) {
     this.answeredUnits = options.units ? new Set(options.units) : undefined;
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** The registers of one unit id, made empty on first use. */
@@ -210,11 +217,11 @@ export class ModbusTestServer {
   }
 
   /** Carries out one request PDU and gives the answer PDU, or none where the device stays silent. */
-  private async answer(framing: ModbusFraming, unit: number, pdu: Buffer): Promise<Answer> {
+  private async answer(framing: ModbusFraming, unit: number, pdu: Buffer, at: number): Promise<Answer> {
     if (this.answeredUnits && !this.answeredUnits.has(unit)) return {};
     const functionCode = pdu[0];
     const address = pdu.length >= 3 ? pdu.readUInt16BE(1) : undefined;
-    const record: RecordedRequest = { framing, unit, functionCode, address };
+    const record: RecordedRequest = { at, framing, unit, functionCode, address };
     this.requests.push(record);
     const fault = this.takeFault(framing, unit, functionCode, address);
     if (fault) record.fault = fault;
@@ -313,8 +320,9 @@ export class ModbusTestServer {
         if (pending.length < 6 + length) break;
         const frame = pending.subarray(0, 6 + length);
         pending = pending.subarray(6 + length);
+        const at = this.now();
         queue = queue.then(async () => {
-          const { reply, drop } = await this.onMbapFrame(frame, 'tcp');
+          const { reply, drop } = await this.onMbapFrame(frame, 'tcp', at);
           if (drop) socket.destroy();
           else if (reply && !socket.destroyed) socket.write(reply);
         });
@@ -323,16 +331,17 @@ export class ModbusTestServer {
   }
 
   private async onMbapDatagram(message: Buffer): Promise<Buffer | undefined> {
+    const at = this.now();
     if (message.length < 8 || message.length < 6 + message.readUInt16BE(4)) return undefined;
-    return (await this.onMbapFrame(message.subarray(0, 6 + message.readUInt16BE(4)), 'udp')).reply;
+    return (await this.onMbapFrame(message.subarray(0, 6 + message.readUInt16BE(4)), 'udp', at)).reply;
   }
 
-  private async onMbapFrame(frame: Buffer, framing: 'tcp' | 'udp'): Promise<{ reply?: Buffer; drop?: boolean }> {
+  private async onMbapFrame(frame: Buffer, framing: 'tcp' | 'udp', at: number): Promise<{ reply?: Buffer; drop?: boolean }> {
     const transaction = frame.readUInt16BE(0);
     const protocol = frame.readUInt16BE(2);
     if (protocol !== 0 || frame.length < 8) return {};
     const unit = frame[6];
-    const { pdu, fault } = await this.answer(framing, unit, Buffer.from(frame.subarray(7)));
+    const { pdu, fault } = await this.answer(framing, unit, Buffer.from(frame.subarray(7)), at);
     if (fault === 'drop' && framing === 'tcp') return { drop: true };
     if (!pdu) return {};
     const header = Buffer.alloc(7);
@@ -350,11 +359,12 @@ export class ModbusTestServer {
     let busy = 0;
     let queue = Promise.resolve();
     return (unit, pdu) => {
+      const at = this.now();
       if (busy > 0) this.collisions += 1;
       busy += 1;
       queue = queue.then(async () => {
         try {
-          const { pdu: reply, fault } = await this.answer(framing, unit, pdu);
+          const { pdu: reply, fault } = await this.answer(framing, unit, pdu, at);
           // Unit 0 is a broadcast: carried out, never answered.
           if (!reply || unit === 0 || !port.isOpen) return;
           const corrupt = fault === 'badChecksum';
@@ -432,6 +442,14 @@ export class ModbusTestServer {
       }
     });
   }
+}
+
+/** How much sooner than its time a timer may fire by the high-resolution clock: the tolerance of a measured pause. */
+export const TIMER_SLACK_MS = 2;
+
+/** The time between each request and the one before it, in ms. */
+export function gapsBetween(requests: readonly RecordedRequest[]): number[] {
+  return requests.slice(1).map((request, i) => request.at - requests[i].at);
 }
 
 /** A loopback TCP port on which nothing listens (it was free a moment ago), for refused connections. */
