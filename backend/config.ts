@@ -14,9 +14,14 @@ import type { BackendOptions } from './index.js';
 
 export const defaultPort = 8620;
 
-export function defaultDatabaseFile(env: NodeJS.ProcessEnv = process.env): string {
+/** `${XDG_DATA_HOME}/Varenkast`: the backend's own folder, private to its user. */
+export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string {
   const dataHome = env.XDG_DATA_HOME || join(env.HOME || homedir(), '.local', 'share');
-  return join(dataHome, 'Varenkast', 'backend.sqlite');
+  return join(dataHome, 'Varenkast');
+}
+
+export function defaultDatabaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return join(defaultDataFolder(env), 'backend.sqlite');
 }
 
 export class UsageError extends Error {}

@@ -1,8 +1,10 @@
-import { dirname } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { loadOrCreateKeys } from './auth/keys.js';
+import { defaultDataFolder } from './config.js';
 import { AccessTokens } from './auth/tokens.js';
 import { openDatabase } from './db/schema.js';
 import type { Context, TestState } from './http/context.js';
+import { registerIdempotency } from './http/idempotency.js';
 import { createServer } from './http/server.js';
 import { removeExpired } from './issuer/adapter.js';
 import { createProvider, defaultClientId, registerIssuerRoutes, scope } from './issuer/provider.js';
@@ -67,7 +69,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const mountPath = options.issuerUrl ? new URL(options.issuerUrl).pathname.replace(/\/$/, '') : '/oidc';
   if (!mountPath || mountPath === '/') throw new Error('the issuer needs a path of its own, such as /oidc');
 
-  const db = openDatabase(options.dbFile);
+  // Only the backend's own folder is narrowed; the folder of a database the user named may be shared.
+  const ownFolder = options.dbFile !== ':memory:' && resolve(dirname(options.dbFile)) === resolve(defaultDataFolder());
+  const db = openDatabase(options.dbFile, { ownFolder });
   try {
     seedPresets(db);
     removeExpired(db);
@@ -88,6 +92,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     let origin = '';
     let provider: Provider | null = null;
     const app = createServer(ctx, { issuerPath: mountPath, ownOrigin: () => origin });
+    registerIdempotency(app);
     registerUserRoutes(app, ctx);
     registerSettingRoutes(app, ctx);
     registerRecordRoutes(app, ctx);

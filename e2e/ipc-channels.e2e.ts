@@ -79,6 +79,14 @@ describe('request channels through the bridge', () => {
     expect(await bridgeCall(host, main.id, `bridge.invoke('roasting-machine.read')`)).toMatchObject({ status: false, message: 'driver.message.disconnect' });
   });
 
+  it('refuses a connection whose numbers are out of range, before any driver opens anything', async () => {
+    const connection = { type: 'serial', protocol: 'modbus', interval: 1000, network: { type: 'rtu', path: '/dev/ttyS0', baudRate: 1e308, dataBits: 8, stopBits: 1, parity: 'none' }, sensors: [] };
+    expect(await bridgeCall(host, main.id, `bridge.invoke('roasting-machine.connect', ${JSON.stringify(connection)})`)).toMatchObject({
+      status: false,
+      message: 'Connection rejected: the baud rate must be a whole number from 50 to 4000000, not 1e+308',
+    });
+  });
+
   it('prints the calling window to an A4 PDF where the user chose, and a cancelled dialog writes nothing', async () => {
     const file = join(profile.dir, 'chosen-report.pdf');
     const never = join(profile.dir, 'never.pdf');

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { type DatabaseFileOptions, prepareDatabaseFile } from './files.js';
 
 export type Db = Database.Database;
 
@@ -252,13 +251,24 @@ export const migrations: string[] = [
   INSERT INTO roasting_record_logs (recordId, accountId, logs) SELECT id, accountId, logs FROM roasting_records WHERE logs IS NOT NULL;
   ALTER TABLE roasting_records DROP COLUMN logs;
   `,
+  // A write of movements works out the stock from the movements before it, per bean and per blend:
+  // each looks up its latest movement before a place in the order.
+  `
+  DROP INDEX inventory_histories_bean;
+  DROP INDEX inventory_histories_blend;
+  CREATE INDEX inventory_histories_bean ON inventory_histories(greenBeanId, recordDate, id);
+  CREATE INDEX inventory_histories_blend ON inventory_histories(blendId, recordDate, id);
+  CREATE INDEX inventory_history_children_bean ON inventory_history_children(greenBeanId);
+  CREATE INDEX roasting_records_bean_time ON roasting_records(greenBeanId, accountId, roastedAt);
+  DROP INDEX roasting_records_bean;
+  `,
 ];
 
 export const schemaVersion = migrations.length;
 
-/** Opens (creating when new) the database file and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+/** Opens (creating when new, for its user only) the database file and brings its schema up to date. */
+export function openDatabase(file: string, options: DatabaseFileOptions = {}): Db {
+  if (file !== ':memory:') prepareDatabaseFile(file, options);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Db, nowIso } from '../db/schema.js';
-import { type MovementKind, recomputeLastRoasted, recomputeStock, writeChildren } from '../db/stock.js';
+import { type MovementKind, recomputeLastRoasted, recomputeStock, StockChange, writeChildren } from '../db/stock.js';
 import * as b from '../http/body.js';
 import type { Context } from '../http/context.js';
 import { badRequest, notFound } from '../http/errors.js';
@@ -78,6 +78,8 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
   const { db } = ctx;
   const beanId = (request: FastifyRequest) => ownedId(db, request, 'green_beans', 'Green bean');
   const blendId = (request: FastifyRequest) => ownedId(db, request, 'blends', 'Blend');
+  // Deleting a bean or a blend cascades into movements, children and blend items: the whole account
+  // is worked out again (rare, unlike the writes of records and movements).
   const settle = (accountId: string) => {
     recomputeStock(db, accountId);
     recomputeLastRoasted(db, accountId);
@@ -102,7 +104,7 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
       );
       // The opening stock is the bean's first movement, so stock is always the sum of movements.
       if (openingGreen || openingRoasted) {
-        insertMovement(db, request.accountId, {
+        const opening = insertMovement(db, request.accountId, {
           kind: 'single',
           historyType: 'record',
           recordDate: now,
@@ -112,8 +114,8 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
           roastedBeanAmount: openingRoasted || null,
           memo: '',
         });
+        new StockChange(db, request.accountId).movements([opening]).apply();
       }
-      settle(request.accountId);
       return id;
     });
     return reply.code(201).send(bean(db, request.accountId, id));
@@ -228,7 +230,7 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
         roastedBeanAmount,
         memo: b.text(body, 'memo', { nullable: true }) ?? '',
       });
-      recomputeStock(db, request.accountId);
+      new StockChange(db, request.accountId).movements([id]).apply();
       return id;
     });
     return reply.code(201).send(movement(db, request.accountId, id));
@@ -253,6 +255,7 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
     const greenBeanAmount = body.greenBeanAmount === undefined ? row.greenBeanAmount : (b.number(body, 'greenBeanAmount') ?? null);
     const roastedBeanAmount = body.roastedBeanAmount === undefined ? row.roastedBeanAmount : (b.number(body, 'roastedBeanAmount') ?? null);
     tx(db, () => {
+      const change = new StockChange(db, request.accountId).movements([id]);
       db.prepare(
         'UPDATE inventory_histories SET recordDate = ?, greenBeanId = ?, blendId = ?, greenBeanAmount = ?, roastedBeanAmount = ?, memo = COALESCE(?, memo), updatedAt = ? WHERE id = ?',
       ).run(
@@ -266,7 +269,7 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
         id,
       );
       writeChildren(db, request.accountId, id, row.kind, owners.blendId, greenBeanAmount);
-      recomputeStock(db, request.accountId);
+      change.movements([id]).apply();
     });
     return movement(db, request.accountId, id);
   });
@@ -275,8 +278,9 @@ export function registerGreenCoffeeRoutes(app: FastifyInstance, ctx: Context): v
     kindParam(request);
     const id = ownedId(db, request, 'inventory_histories', 'Movement');
     tx(db, () => {
+      const change = new StockChange(db, request.accountId).movements([id]);
       db.prepare('DELETE FROM inventory_histories WHERE id = ?').run(id);
-      recomputeStock(db, request.accountId);
+      change.apply();
     });
     return reply.code(200).send();
   });

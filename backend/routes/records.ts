@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type Db, nowIso } from '../db/schema.js';
-import { recomputeLastRoasted, recomputeStock, syncRoastingMovement } from '../db/stock.js';
+import { StockChange, syncRoastingMovement } from '../db/stock.js';
 import * as b from '../http/body.js';
 import type { Context } from '../http/context.js';
 import { queryParams } from '../http/context.js';
@@ -193,13 +193,14 @@ function applyBatch(db: Db, accountId: string, recordId: number, value: unknown)
   addBatch(db, accountId, recordId, profileId, isStandard === true);
 }
 
-function afterRecordChange(db: Db, accountId: string, recordId: number): void {
+/** Books the record's roast in the stock; `change` noted the record as it was before the write. */
+function afterRecordChange(db: Db, accountId: string, recordId: number, change: StockChange): void {
   syncRoastingMovement(db, accountId, recordId);
-  recomputeStock(db, accountId);
-  recomputeLastRoasted(db, accountId);
+  change.record(recordId).apply();
 }
 
 function createRecord(db: Db, accountId: string, body: b.Body): number {
+  const change = new StockChange(db, accountId);
   const { logs, ...values } = readRecord(db, accountId, body);
   const events = readEvents(body.events) ?? [];
   const now = nowIso();
@@ -213,11 +214,12 @@ function createRecord(db: Db, accountId: string, body: b.Body): number {
   writeLogs(db, accountId, id, logs);
   writeEvents(db, accountId, id, events);
   applyBatch(db, accountId, id, body.batch);
-  afterRecordChange(db, accountId, id);
+  afterRecordChange(db, accountId, id, change);
   return id;
 }
 
 function updateRecord(db: Db, accountId: string, id: number, body: b.Body): void {
+  const change = new StockChange(db, accountId).record(id);
   const { logs, ...values } = readRecord(db, accountId, body);
   const events = readEvents(body.events);
   const columns = Object.keys(values) as (keyof typeof values)[];
@@ -229,7 +231,7 @@ function updateRecord(db: Db, accountId: string, id: number, body: b.Body): void
   writeLogs(db, accountId, id, logs);
   if (events) writeEvents(db, accountId, id, events);
   applyBatch(db, accountId, id, body.batch);
-  afterRecordChange(db, accountId, id);
+  afterRecordChange(db, accountId, id, change);
 }
 
 // Profiles ---------------------------------------------------------------------------------------
@@ -269,9 +271,9 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: Context): void {
   app.delete('/roasting/records/:id', async (request, reply) => {
     const id = recordId(request);
     tx(db, () => {
+      const change = new StockChange(db, request.accountId).record(id);
       db.prepare('DELETE FROM roasting_records WHERE id = ?').run(id);
-      recomputeStock(db, request.accountId);
-      recomputeLastRoasted(db, request.accountId);
+      change.apply();
     });
     return reply.code(200).send();
   });

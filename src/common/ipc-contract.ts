@@ -20,6 +20,7 @@ export const IpcChannel = {
   systemApplicationInfo: 'system:application:info',
   systemProcessInfo: 'system:process:info',
   loopbackSigninStart: 'loopback:signin:start',
+  loopbackSigninExpect: 'loopback:signin:expect',
   openExternal: 'open-external',
   openDirectory: 'open-directory',
   loggingRenderer: 'logging:renderer',
@@ -63,6 +64,11 @@ export interface LoopbackStartResult {
   port: number;
 }
 
+/** The `state` of the sign-in address the screens are about to open. */
+export interface LoopbackExpectRequest {
+  state: string;
+}
+
 /** One serial port as the system's port enumeration gives it. */
 export interface SerialPortInfo {
   path: string;
@@ -91,6 +97,8 @@ export interface IpcRequests {
   'system:application:info': { request: void; response: ApplicationInfo };
   'system:process:info': { request: void; response: SystemInfo };
   'loopback:signin:start': { request: void; response: LoopbackStartResult };
+  /** The active listener relays only the callback with this state from now on; refused when none listens. */
+  'loopback:signin:expect': { request: LoopbackExpectRequest; response: void };
 }
 
 /** One-way channels from the screens: nothing is answered. */

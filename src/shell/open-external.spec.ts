@@ -2,7 +2,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openInBrowser, webAddress } from './open-external.js';
+import { addressForLog, openInBrowser, webAddress } from './open-external.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'vk-open-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -29,6 +29,14 @@ describe('openInBrowser', () => {
     [undefined, false],
   ])('%j is a web address: %s', (url, ok) => {
     expect(webAddress(url) !== undefined).toBe(ok);
+  });
+
+  it.each([
+    ['https://idp.example/authorize?state=s3cret&code_challenge=abc#frag', 'https://idp.example/authorize'],
+    ['https://user:pw@example.com:8443/a/b?x=1', 'https://example.com:8443/a/b'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/'],
+  ])('logs %s as %s', (url, logged) => {
+    expect(addressForLog(new URL(url))).toBe(logged);
   });
 
   it('hands the address to the opener as one argument, shell characters and all', async () => {

@@ -12,6 +12,14 @@ export function webAddress(url: unknown): URL | undefined {
 }
 
 /**
+ * The address as it may stand in the log: without its query and fragment, which can carry a sign-in's
+ * state and PKCE challenge or a record's keys.
+ */
+export function addressForLog(url: URL): string {
+  return `${url.origin}${url.pathname}`;
+}
+
+/**
  * Hands an http or https address to the system's browser through `xdg-open`, as one argument of an
  * argument list, never through a shell. Resolves once the opener has started.
  */

@@ -25,12 +25,13 @@ describe('open-external', () => {
     },
   );
 
-  it('logs an opener that could not start', async () => {
+  it('logs an opener that could not start, without the query of the address', async () => {
     const error = vi.spyOn(log, 'error');
     const bed = ipcTestBed(setExternalOpen);
     bed.shell.openExternal = () => Promise.reject(new Error('spawn xdg-open ENOENT'));
-    await bed.send('open-external', 'https://example.com/');
+    await bed.send('open-external', 'https://idp.example/oidc/auth?state=s3cret&code_challenge=pkce#x');
     await new Promise((r) => setImmediate(r));
-    expect(error).toHaveBeenCalledWith('[External] could not open https://example.com/:', 'spawn xdg-open ENOENT');
+    expect(error).toHaveBeenCalledWith('[External] could not open https://idp.example/oidc/auth:', 'spawn xdg-open ENOENT');
+    expect(JSON.stringify(error.mock.calls)).not.toMatch(/s3cret|pkce/);
   });
 });

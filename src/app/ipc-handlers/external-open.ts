@@ -1,5 +1,5 @@
 import { IpcChannel } from '../../common/ipc-contract.js';
-import { webAddress } from '../../shell/open-external.js';
+import { addressForLog, webAddress } from '../../shell/open-external.js';
 import { log } from '../logger.js';
 import { shell } from '../shell.js';
 import { describeForLog, type IpcRegistry } from './registry.js';
@@ -14,6 +14,6 @@ export function setExternalOpen(ipc: IpcRegistry): void {
     }
     shell()
       .openExternal(url.href)
-      .catch((error: Error) => log.error(`[External] could not open ${url.href}:`, error.message));
+      .catch((error: Error) => log.error(`[External] could not open ${addressForLog(url)}:`, error.message));
   });
 }

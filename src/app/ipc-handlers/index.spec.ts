@@ -1,15 +1,24 @@
 import { release } from 'node:os';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeShell } from '../../testing/fake-shell.js';
 import { ipcTestBed } from '../../testing/ipc.js';
 import { useShell } from '../shell.js';
 import { setMainWindow } from '../window-manager.js';
-import { handlerGroups, initIpcHandlers } from './index.js';
+import { initIpcHandlers } from './index.js';
+import { IpcRegistry } from './registry.js';
 
 describe('initIpcHandlers', () => {
-  it('registers every channel of the table, requests as handlers and one-way channels as listeners', () => {
-    const { ipc } = ipcTestBed();
-    expect(ipc.requestChannels).toEqual([
+  it('registers every channel of the table, group by group in their fixed order: requests as handlers, one-way channels as listeners', () => {
+    const handle = vi.spyOn(IpcRegistry.prototype, 'handle');
+    const on = vi.spyOn(IpcRegistry.prototype, 'on');
+    ipcTestBed();
+    const registered = [
+      ...handle.mock.calls.map(([channel], i) => [handle.mock.invocationCallOrder[i], channel] as const),
+      ...on.mock.calls.map(([channel], i) => [on.mock.invocationCallOrder[i], `${channel} (one-way)`] as const),
+    ]
+      .sort(([a], [b]) => a - b)
+      .map(([, channel]) => channel);
+    expect(registered).toEqual([
       'check-main-window',
       'roasting-machine.connect',
       'roasting-machine.disconnect',
@@ -18,26 +27,14 @@ describe('initIpcHandlers', () => {
       'roasting-machine.serial-port.list',
       'open-new-window',
       'save-pdf',
+      'open-external (one-way)',
       'save-image',
+      'open-directory (one-way)',
       'system:application:info',
       'system:process:info',
+      'logging:renderer (one-way)',
       'loopback:signin:start',
-    ]);
-    expect(ipc.messageChannels).toEqual(['open-external', 'open-directory', 'logging:renderer']);
-  });
-
-  it('registers the groups in their fixed order', () => {
-    expect(handlerGroups.map((g) => g.name)).toEqual([
-      'setCheckMainWindow',
-      'setRoasterDriverManager',
-      'setPdfSave',
-      'setExternalOpen',
-      'setImageSave',
-      'setOpenDirectory',
-      'getApplicationInfo',
-      'getSystemInfo',
-      'registerLoggingHandlers',
-      'registerLoopbackHandlers',
+      'loopback:signin:expect',
     ]);
   });
 

@@ -13,6 +13,13 @@ export const LOOPBACK_HOST = '127.0.0.1';
 /** A listener nobody called back closes after 30 minutes. */
 export const LOOPBACK_LIFETIME_MS = 30 * 60 * 1000;
 
+/**
+ * Any local process can reach the listener. A client that trickles its request never ends it on its
+ * own, so the headers must be in within 3 s and the whole request within 5 s; Node looks for overdue
+ * connections only every 30 s unless told to look more often.
+ */
+export const LOOPBACK_SERVER_OPTIONS = { headersTimeout: 3000, requestTimeout: 5000, connectionsCheckingInterval: 250 } as const;
+
 /** Sent with both pages: nothing cached, nothing loaded, nothing passed on. */
 export const htmlHeaders: Readonly<Record<string, string>> = {
   'Cache-Control': 'no-store',
@@ -53,7 +60,7 @@ p { margin: 0; font-size: 15px; line-height: 1.5; color: #5b4f47; }
 `;
 }
 
-/** Answers one of the pages; the connection closes with it, so the listener can close at once. */
+/** Answers one of the pages; the connection closes with it. */
 export function sendHtmlPage(response: ServerResponse, status: number, html: string): void {
   response.writeHead(status, { ...htmlHeaders, 'Content-Length': Buffer.byteLength(html), Connection: 'close' });
   response.end(html);
@@ -73,8 +80,15 @@ export function activeLoopbackServer(): Server | undefined {
   return activeServer;
 }
 
-export function closeLoopbackServer(server: Server): void {
+/**
+ * Ends a listener: it takes no new connection, and none stays open behind it (`close` alone waits for
+ * a client that is still sending). A page being answered goes out first: its connection is cut once
+ * the response is done.
+ */
+export function closeLoopbackServer(server: Server, answering?: ServerResponse): void {
   if (server.listening) server.close();
+  if (answering) answering.once('close', () => server.closeAllConnections());
+  else server.closeAllConnections();
 }
 
 function markStale(server: Server): void {
@@ -88,7 +102,7 @@ function markStale(server: Server): void {
 /** Starts a listener on 127.0.0.1 at a free port; any listener active before becomes stale. */
 export function startLoopbackServer(handlerFactory: LoopbackHandlerFactory, staleHandlerFactory: LoopbackHandlerFactory): Promise<number> {
   if (activeServer) markStale(activeServer);
-  const server = createServer();
+  const server = createServer(LOOPBACK_SERVER_OPTIONS);
   activeServer = server;
   staleFactories.set(server, staleHandlerFactory);
   server.on('request', handlerFactory(server));
