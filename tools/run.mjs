@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Entry of `npm start`, `npm test`, `npm run dev`, `npm run machine` and `npm run bench`.
+// Entry of `npm start`, `npm test`, `npm run dev`, `npm run machine`, `npm run replay` and `npm run bench`.
 // Plain JavaScript with no dependencies, because it runs before anything is installed: it installs
 // the dependencies when they are missing or older than the lockfile, builds what changed, then runs.
 import { spawn, spawnSync } from 'node:child_process';
@@ -64,7 +64,7 @@ function buildIfStale(name, sources, build) {
 }
 
 function ensureBuilt() {
-  buildIfStale('host', ['src', 'backend', 'tools', 'tsconfig.node.json', 'tsconfig.base.json', 'package.json'], () =>
+  buildIfStale('host', ['src', 'backend', 'tools', 'screens/core/model', 'screens/engine/calc', 'tsconfig.node.json', 'tsconfig.screens-node.json', 'tsconfig.base.json', 'package.json'], () =>
     must(npm, ['run', '--silent', 'build:host']),
   );
   buildIfStale('screens', ['screens', 'assets', 'src/common', 'src/app/driver/types.ts', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'], () =>
@@ -88,10 +88,15 @@ async function startStandInBackend(extraOrigins = []) {
   } catch (error) {
     if (error?.code === 'EADDRINUSE') {
       console.log(`[backend] port ${options.port} is taken: using the backend that answers there`);
-      return undefined;
+      return { url: `http://127.0.0.1:${options.port}`, issuerUrl: options.issuerUrl, close: async () => {} };
     }
     throw error;
   }
+}
+
+// The host hands the screens the backend it is given here, so they use the one this run started.
+function withBackend(backend, env = process.env) {
+  return { ...env, VARENKAST_BACKEND_URL: backend.url, ...(backend.issuerUrl ? { VARENKAST_ISSUER_URL: backend.issuerUrl } : {}) };
 }
 
 function startHost(args, env = process.env, onExit = async () => {}) {
@@ -168,7 +173,7 @@ switch (mode) {
   case 'start': {
     ensureBuilt();
     const backend = await startStandInBackend();
-    startHost(rest, process.env, async () => backend?.close());
+    startHost(rest, withBackend(backend), async () => backend.close());
     break;
   }
   case 'test':
@@ -177,19 +182,23 @@ switch (mode) {
     break;
   case 'dev': {
     // The screens come from the Angular development server; the host runs unpackaged.
-    buildIfStale('host', ['src', 'backend', 'tools', 'tsconfig.node.json', 'tsconfig.base.json'], () =>
+    buildIfStale('host', ['src', 'backend', 'tools', 'screens/core/model', 'screens/engine/calc', 'tsconfig.node.json', 'tsconfig.screens-node.json', 'tsconfig.base.json'], () =>
       must(npm, ['run', '--silent', 'build:host']),
     );
     const server = spawn('npx', ['ng', 'serve'], { cwd: root, stdio: 'inherit' });
     process.on('exit', () => server.kill());
     await waitForPort(4200, 120000);
     const backend = await startStandInBackend(['http://localhost:4200']);
-    startHost(rest, { ...process.env, VARENKAST_UNPACKAGED: '1' }, async () => backend?.close());
+    startHost(rest, withBackend(backend, { ...process.env, VARENKAST_UNPACKAGED: '1' }), async () => backend.close());
     break;
   }
   case 'machine':
     ensureBuilt();
     process.exit(run(process.execPath, [join(root, 'dist', 'tools', 'machine-probe', 'index.js'), ...rest]));
+    break;
+  case 'replay':
+    ensureBuilt();
+    process.exit(run(process.execPath, [join(root, 'dist', 'screens-node', 'tools', 'replay', 'index.js'), ...rest]));
     break;
   case 'bench': {
     ensureBuilt();
@@ -198,6 +207,6 @@ switch (mode) {
     break;
   }
   default:
-    console.error(`unknown mode ${mode}: use start, test, dev, machine or bench`);
+    console.error(`unknown mode ${mode}: use start, test, dev, machine, replay or bench`);
     process.exit(2);
 }
