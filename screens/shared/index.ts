@@ -1,0 +1,15 @@
+export { SharedModule } from './shared.module';
+export type { ActionListType } from './action-list/action-list-item.component';
+export type { BannerType } from './banner/banner.component';
+export type { ButtonAlignContent } from './button/button.component';
+export type { ButtonSize, ButtonType, ButtonVariant } from './button/button-base';
+export type { FieldOption } from './field-display-setting/field-display-setting.component';
+export type { FieldSize } from './form-field/form-field';
+export type { InputTextType } from './input-text/input-text.component';
+export type { LinkSize } from './link/link.component';
+export { symbolName } from './icon/icon-names';
+export type { MessageDialogData, MessageType } from './dialogs/message/message-dialog-data';
+export { MessageService, type RetryOptions } from './dialogs/message/message.service';
+export { askYesNo, type SimpleAskDialogData } from './dialogs/simple-ask-dialog/simple-ask-dialog.component';
+export { escapeHtml } from './dialogs/escape-html';
+export { formatWeight, nullable, numToTime, stringToDate } from './pipes/format';
