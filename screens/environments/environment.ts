@@ -1,5 +1,7 @@
 // The screens' deployment settings. These point at the local stand-in backend and sign-in issuer that
-// `npm start` runs on 127.0.0.1, port 8620 (VARENKAST_BACKEND_PORT).
+// `npm start` runs on 127.0.0.1, port 8620. The host hands the screens the backend it was given at run
+// time (/environment.json, read before the screens start), which then replaces `apiUrl`, `ory.issuer`
+// and `countryUrl`; without it these built values hold.
 export const environment = {
   production: true,
   apiUrl: 'http://127.0.0.1:8620',
@@ -16,5 +18,12 @@ export const environment = {
     portalId: '',
     signupKrFormId: '',
     signupEnFormId: '',
+  },
+  /** The public IP-to-country lookup used at sign-up; the stand-in answers it itself. */
+  countryUrl: 'http://127.0.0.1:8620/country',
+  /** Project keys of the analytics and session-recording services; empty keys send nothing anywhere. */
+  tracking: {
+    analyticsToken: '',
+    recorderKey: '',
   },
 };

@@ -1,0 +1,65 @@
+// The stand-in backend of the browser tests: its test switches on, a free loopback port, a temporary
+// database, and CORS open to the application's own origin only. A host started with `hostEnv` hands
+// this backend (and its issuer) to the screens.
+import type { RequestLogEntry } from '../../backend/http/context.js';
+import type { BackendOptions } from '../../backend/index.js';
+import { type Harness, startHarness } from '../../backend/fixtures/harness.js';
+
+/** The fixed origin the host serves the screens from. */
+export const APPLICATION_ORIGIN = 'https://varenkast.localhost';
+
+export interface TestBackend {
+  /** The API base address, the screens' `apiUrl`. */
+  url: string;
+  issuerUrl: string;
+  countryUrl: string;
+  /** The environment a host needs to point its screens at this backend. */
+  hostEnv: Record<string, string>;
+  call: Harness['call'];
+  /** An access token of the account with this e-mail (made when missing), without the sign-in pages. */
+  token(email: string): Promise<string>;
+  /** A token of an account that has signed up for the product as `name`. */
+  createUser(email: string, name: string): Promise<string>;
+  /** The requests the backend received (the test switches' own left out), optionally under a path. */
+  requests(pathPrefix?: string): Promise<RequestLogEntry[]>;
+  clearRequests(): Promise<void>;
+  /** Answers the switch's id. */
+  addSwitch(sw: TestSwitch): Promise<number>;
+  clearSwitches(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function expectStatus(what: string, answer: Promise<{ status: number; body: unknown }>, status: number) {
+  const { status: got, body } = await answer;
+  if (got !== status) throw new Error(`${what} answered ${got}: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** Runs in the test's own process; `minVersion`, `country` and `accessTokenTtlSeconds` are the usual options. */
+export type { RequestLogEntry };
+
+export async function startTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const harness = await startHarness({ appOrigin: APPLICATION_ORIGIN, ...options });
+  const { backend } = harness;
+  return {
+    url: backend.url,
+    issuerUrl: backend.issuerUrl,
+    countryUrl: backend.countryUrl,
+    hostEnv: { VARENKAST_BACKEND_URL: backend.url, VARENKAST_ISSUER_URL: backend.issuerUrl },
+    call: harness.call,
+    token: harness.token,
+    createUser: (email, name) => harness.user(email, name),
+    requests: async (pathPrefix) => {
+      const answer = await harness.call<{ requests: RequestLogEntry[] }>('GET', `/__test/requests${pathPrefix ? `?${new URLSearchParams({ path: pathPrefix })}` : ''}`);
+      return answer.body.requests;
+    },
+    clearRequests: async () => {
+      await expectStatus('clearing the request log', harness.call('DELETE', '/__test/requests'), 200);
+    },
+    addSwitch: async (sw) => ((await expectStatus(`the switch on ${sw.path}`, harness.call('POST', '/__test/switches', { body: sw }), 201)) as { id: number }).id,
+    clearSwitches: async () => {
+      await expectStatus('clearing the switches', harness.call('DELETE', '/__test/switches'), 200);
+    },
+    close: () => harness.close(),
+  };
+}

@@ -1,0 +1,173 @@
+import type { eValueType, ProgressBarPosition } from '../model/index';
+
+/** How events are drawn on the graph, and the names under which control changes are shown. */
+export interface GraphEventSetting {
+  /** Time and temperature shown with an event. */
+  isExtraLabelVisible: boolean;
+  /** The curve event points take. */
+  temperatureType: 'bt' | 'et';
+  /** Kept for older stored settings; not read. */
+  displayType: string;
+  /** The name under which pressure (burner) events are shown. */
+  fireEventName: string;
+  /** The name under which airflow events are shown. */
+  airSpeedEventName: string;
+}
+
+/** How the roasting graph is drawn and how events are detected automatically. */
+export interface GraphSetting {
+  xAxisStart: number;
+  xAxisEnd: number;
+  xAxisScaleUnit: number;
+  xAxisSubScaleUnit: number;
+  xAxisAutoExtend: boolean;
+  yAxisStart: number;
+  yAxisEnd: number;
+  yAxisScaleUnit: number;
+  yAxisSubScaleUnit: number;
+  /** Kept for older stored settings; not read. */
+  showYAxisLine: boolean;
+  yAxisAutoExtend: boolean;
+  y2AxisStart: number;
+  y2AxisEnd: number;
+  y2AxisSubScaleUnit: number;
+  y2AxisAutoExtend: boolean;
+  /** Written by the settings panel only. */
+  y2AxisScaleUnit?: number;
+  subChartLeftAxisSensor: eValueType;
+  subChartRightAxisSensor: eValueType;
+  /** 0 means automatic. */
+  subChartLeftAxisMax: number;
+  subChartRightAxisMax: number;
+  dryingEndTemp: number;
+  crackStartTemp: number;
+  checkDryingEndEvent: boolean;
+  checkFirstCrackEvent: boolean;
+  /** Older versions kept the indicator's rate-of-rise interval here; moved at load. */
+  indicatorRorUnit?: number;
+  /** Older versions kept the ET/BT swap here; moved at load. */
+  isIndicatorSwitch?: boolean;
+  btLineVisible: boolean;
+  etLineVisible: boolean;
+  itLineVisible: boolean;
+  btRorLineVisible: boolean;
+  etRorLineVisible: boolean;
+  eventLabelVisible: boolean;
+  recordGraphVisible: boolean;
+  recordLabelVisible: boolean;
+  horizontalCrosshairVisible: boolean;
+  burnerVisible: boolean;
+  drumSpeedVisible: boolean;
+  drumPressureVisible: boolean;
+  airflowVisible: boolean;
+  extraValueVisible: boolean;
+  bbpVisible: boolean;
+  isShortcutHintVisible: boolean;
+  btLineColor: string;
+  etLineColor: string;
+  btRorLineColor: string;
+  etRorLineColor: string;
+  itLineColor: string;
+  burnerLineColor: string;
+  drumSpeedLineColor: string;
+  pressureLineColor: string;
+  airflowLineColor: string;
+  /** Kept for older stored settings; not read. */
+  bgLineColor: string | null;
+  progressBarPosition: ProgressBarPosition;
+  event: GraphEventSetting;
+  checkChargeTempDescending: boolean;
+  chargeTempGap: number;
+  checkDropTempDescending: boolean;
+  dropTempGap: number;
+  reviseRor: boolean;
+}
+
+/** A named graph setting kept on the backend; `setting` holds the settings panel's values as JSON text. */
+export interface GraphSettingTemplate {
+  id: number;
+  name: string;
+  setting: string;
+}
+
+/** The two keys older versions kept here and that now belong to the indicator setting. */
+export const LEGACY_INDICATOR_KEYS = ['indicatorRorUnit', 'isIndicatorSwitch'] as const;
+
+export const defaultGraphSetting: Readonly<GraphSetting> = Object.freeze({
+  xAxisStart: -15,
+  xAxisEnd: 720,
+  xAxisScaleUnit: 60,
+  xAxisSubScaleUnit: 30,
+  xAxisAutoExtend: true,
+  yAxisStart: 50,
+  yAxisEnd: 250,
+  yAxisScaleUnit: 50,
+  yAxisSubScaleUnit: 10,
+  showYAxisLine: true,
+  yAxisAutoExtend: true,
+  y2AxisStart: 0,
+  y2AxisEnd: 30,
+  y2AxisSubScaleUnit: 10,
+  y2AxisAutoExtend: false,
+  subChartLeftAxisSensor: 'power',
+  subChartRightAxisSensor: 'airflowPressure',
+  subChartLeftAxisMax: 0,
+  subChartRightAxisMax: 0,
+  dryingEndTemp: 150,
+  crackStartTemp: 200,
+  checkDryingEndEvent: true,
+  checkFirstCrackEvent: false,
+  indicatorRorUnit: 60,
+  isIndicatorSwitch: false,
+  btLineVisible: true,
+  etLineVisible: true,
+  itLineVisible: true,
+  btRorLineVisible: true,
+  etRorLineVisible: true,
+  eventLabelVisible: true,
+  recordGraphVisible: true,
+  recordLabelVisible: true,
+  horizontalCrosshairVisible: true,
+  burnerVisible: true,
+  drumSpeedVisible: true,
+  drumPressureVisible: true,
+  airflowVisible: true,
+  extraValueVisible: true,
+  bbpVisible: false,
+  isShortcutHintVisible: true,
+  btLineColor: '#44a56b',
+  etLineColor: '#e11a4f',
+  btRorLineColor: '#679cea',
+  etRorLineColor: '#ffcf61',
+  itLineColor: '#133dc0',
+  burnerLineColor: '#9782c6',
+  drumSpeedLineColor: '#eda335',
+  pressureLineColor: '#24bba0',
+  airflowLineColor: '#6cbf10',
+  bgLineColor: null,
+  progressBarPosition: 'bottom',
+  event: Object.freeze({
+    isExtraLabelVisible: false,
+    temperatureType: 'et',
+    displayType: 'et',
+    fireEventName: '미압',
+    airSpeedEventName: '풍속',
+  }),
+  checkChargeTempDescending: true,
+  chargeTempGap: 7,
+  checkDropTempDescending: true,
+  dropTempGap: 3,
+  reviseRor: false,
+} satisfies GraphSetting) as Readonly<GraphSetting>;
+
+/** The fields a stored or template setting may carry: those of `GraphSetting` but the two moved ones. */
+export const graphSettingFields: ReadonlySet<string> = new Set<string>(
+  [...Object.keys(defaultGraphSetting), 'y2AxisScaleUnit'].filter((key) => !(LEGACY_INDICATOR_KEYS as readonly string[]).includes(key)),
+);
+
+/** A fresh copy of the defaults without the two moved keys, its event group copied too. */
+export function graphSettingDefaults(): GraphSetting {
+  const copy: GraphSetting = { ...defaultGraphSetting, event: { ...defaultGraphSetting.event } };
+  for (const key of LEGACY_INDICATOR_KEYS) delete copy[key];
+  return copy;
+}
