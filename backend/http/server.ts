@@ -5,8 +5,8 @@ import { errorBody, HttpError } from './errors.js';
 
 const allowedMethods = 'GET, POST, PUT, PATCH, DELETE';
 // The headers the screens send with every API call (besides the simple ones).
-const allowedHeaders = 'authorization, content-type, version, client-system, client-application';
-const loggedHeaders = ['version', 'client-system', 'client-application', 'content-type', 'origin'];
+const allowedHeaders = 'authorization, content-type, version, client-system, client-application, idempotency-key';
+const loggedHeaders = ['version', 'client-system', 'client-application', 'content-type', 'origin', 'idempotency-key'];
 
 const maxLoggedRequests = 10_000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -53,12 +53,17 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
     return path === hooks.issuerPath || path.startsWith(`${hooks.issuerPath}/`);
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (isIssuerPath(request)) return;
+  const admittedOrigin = (request: FastifyRequest) => {
     const origin = request.headers.origin;
-    if (origin !== undefined) {
-      const admitted = ctx.settings.appOrigins.includes(origin) || origin === hooks.ownOrigin();
-      if (!admitted) return sendError(reply, 403, `Origin ${origin} is not allowed`);
+    return origin !== undefined && (ctx.settings.appOrigins.includes(origin) || origin === hooks.ownOrigin()) ? origin : undefined;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    // The issuer keeps its own CORS and checks; only the test log and switches see its requests.
+    const issuer = isIssuerPath(request);
+    const origin = request.headers.origin;
+    if (origin !== undefined && !issuer) {
+      if (!admittedOrigin(request)) return sendError(reply, 403, `Origin ${origin} is not allowed`);
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       if (request.method === 'OPTIONS') {
@@ -82,18 +87,21 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
         if (typeof value === 'string') headers[name] = value;
       }
       if (request.headers.authorization) headers.authorization = 'Bearer (redacted)';
+      const loggedQuery = issuer ? redactIssuerQuery(query) : query;
       const entry: RequestLogEntry = {
         seq: test.nextSeq++,
         time: new Date().toISOString(),
         method: request.method,
         path: pathOf(request),
-        query,
-        params: [...new URLSearchParams(query)],
+        query: loggedQuery,
+        params: [...new URLSearchParams(loggedQuery)],
         headers,
       };
       test.requests.push(entry);
       if (test.requests.length > maxLoggedRequests) test.requests.splice(0, test.requests.length - maxLoggedRequests);
-      request.logEntry = entry;
+      // The issuer answers most of its requests itself, past Fastify's reply: its status is read off the wire.
+      if (issuer) reply.raw.once('finish', () => (entry.statusCode = reply.raw.statusCode));
+      else request.logEntry = entry;
 
       const active = test.switches.filter((sw) => matches(sw, request));
       for (const sw of active) if (sw.remaining !== undefined) sw.remaining -= 1;
@@ -101,11 +109,17 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
       const delay = Math.max(0, ...active.map((sw) => sw.delayMs ?? 0));
       if (delay > 0) await sleep(delay);
       const failure = active.find((sw) => sw.status !== undefined);
-      if (failure) return sendError(reply, failure.status!, failure.message ?? 'Injected failure');
       const routeMin = active.find((sw) => sw.minVersion !== undefined)?.minVersion;
-      if (routeMin !== undefined && tooOld(request, routeMin)) return sendError(reply, 406, outdatedMessage);
+      const injected = failure ? { status: failure.status!, message: failure.message ?? 'Injected failure' } : routeMin !== undefined && tooOld(request, routeMin) ? { status: 406, message: outdatedMessage } : undefined;
+      if (injected) {
+        // The issuer would have sent these itself; without them the page sees status 0, not the answer.
+        const allowed = issuer ? admittedOrigin(request) : undefined;
+        if (allowed) reply.header('Access-Control-Allow-Origin', allowed).header('Vary', 'Origin');
+        return sendError(reply, injected.status, injected.message);
+      }
     }
 
+    if (issuer) return;
     if (tooOld(request, ctx.settings.minVersion)) return sendError(reply, 406, outdatedMessage);
     if (request.headers.version !== undefined && !/^[0-9]+$/.test(String(request.headers.version))) {
       return sendError(reply, 400, 'The version header must be a whole number');
@@ -113,6 +127,7 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
   });
 
   app.addHook('preHandler', async (request) => {
+    // Issuer requests carry no log entry here: their forms post passwords.
     if (request.logEntry && request.body !== undefined) request.logEntry.body = request.body;
     if (isIssuerPath(request)) return;
     const mode = request.routeOptions.config.auth ?? 'user';
@@ -150,6 +165,12 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
   app.setNotFoundHandler((request, reply) => sendError(reply, 404, `Cannot ${request.method} ${pathOf(request)}`));
 
   return app;
+}
+
+/** The ID token rides in the end-session address's query: the log keeps the parameter, not the token. */
+function redactIssuerQuery(query: string): string {
+  if (!/(^|&)id_token_hint=/.test(query)) return query;
+  return query.replace(/(^|&)id_token_hint=[^&]*/g, '$1id_token_hint=(redacted)');
 }
 
 const outdatedMessage = 'This version of Varenkast is outdated; please install the latest version';

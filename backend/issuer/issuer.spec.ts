@@ -172,6 +172,21 @@ describe('the sign-in issuer', () => {
     expect(decodeJwt(tokens.body.id_token).email).toBe('kim@example.test');
   });
 
+  it('rotates refresh tokens and refuses a used one, ending that sign-in', async () => {
+    const browser = new Browser();
+    const { verifier, challenge } = pkce();
+    const interaction = await authorize(browser, challenge, { prompt: 'registration' });
+    const query = await toListener(browser, await browser.go(`${interaction}/signup`, { form: { email: 'rotate@example.test', password: 'pa55word!', confirm: 'pa55word!' } }));
+    const first = await token({ grant_type: 'authorization_code', code: query.get('code')!, redirect_uri: redirectUri, code_verifier: verifier });
+    const second = await token({ grant_type: 'refresh_token', refresh_token: first.body.refresh_token });
+    expect(second.status).toBe(200);
+    expect(second.body.refresh_token).not.toBe(first.body.refresh_token);
+    // A stolen copy of the first refresh token is worth nothing now, and its use ends the grant.
+    const replayed = await token({ grant_type: 'refresh_token', refresh_token: first.body.refresh_token });
+    expect([replayed.status, replayed.body.error]).toEqual([400, 'invalid_grant']);
+    expect((await token({ grant_type: 'refresh_token', refresh_token: second.body.refresh_token })).status).toBe(400);
+  });
+
   it.each([
     ['a redirect on another host', { redirect_uri: 'http://evil.test/signin' }],
     ['a redirect on another loopback path', { redirect_uri: 'http://127.0.0.1:1234/elsewhere' }],

@@ -1,18 +1,12 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-/** The application frame; the signed-in shell and its screens mount here. */
+/** The application frame: the router's outlet, nothing more. */
 @Component({
   selector: 'app-root',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <main class="frame" data-testid="app-frame">
-      <h1 class="frame-title">Varenkast</h1>
-    </main>
-  `,
-  styles: [
-    `.frame { display: flex; align-items: center; justify-content: center; height: 100vh; }
-     .frame-title { font-weight: 500; color: #3b2a20; }`,
-  ],
+  template: '<router-outlet />',
+  host: { 'data-testid': 'app-frame' },
+  styles: [':host { display: block; height: 100vh; }'],
 })
 export class AppComponent {}

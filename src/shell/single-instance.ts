@@ -23,7 +23,7 @@ export function ensurePrivateFolder(folder: string): void {
   const st = lstatSync(folder);
   const uid = process.getuid?.();
   if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) {
-    throw new Error(`the runtime folder ${folder} is not a private folder of this user`);
+    throw new Error(`the folder ${folder} is not a private folder of this user`);
   }
   chmodSync(folder, 0o700);
 }

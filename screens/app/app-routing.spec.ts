@@ -1,0 +1,70 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { BehaviorSubject } from 'rxjs';
+import type { UserState } from '../core/account/account.model';
+import { AccountService } from '../core/account/account.service';
+import { FrameModule } from '../core/frame/frame.module';
+import { provideNoDesktopBridge } from '../testing/fake-desktop-bridge';
+import { provideTranslateTesting } from '../testing/translate-testing';
+import { appRoutes } from './app-routing.module';
+import { HomeModule } from './home/home.module';
+
+describe('the route table', () => {
+  async function navigate(url: string, session: { valid: boolean; state: UserState }) {
+    const account = {
+      hasValidAccessToken: () => session.valid,
+      get userState() {
+        return session.state;
+      },
+      clearSession: vi.fn(),
+      user$: new BehaviorSubject({ name: 'Seoul Roasters' }),
+    };
+    TestBed.configureTestingModule({
+      imports: [HomeModule, FrameModule],
+      providers: [
+        provideRouter(appRoutes),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideTranslateTesting(),
+        provideNoDesktopBridge(),
+        { provide: AccountService, useValue: account },
+      ],
+    });
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    return { router: TestBed.inject(Router), harness, page: () => harness.fixture.nativeElement as HTMLElement };
+  }
+
+  type Session = { valid: boolean; state: UserState };
+  const none: Session = { valid: false, state: 'default' };
+  const user: Session = { valid: true, state: 'authenticated' };
+  const cases: [name: string, url: string, session: Session, expected: string, heading: string][] = [
+    ['a first start without a session', '', none, '/signin', 'Sign in'],
+    ['a restored session with its user', '', user, '/main/roasting/records', 'Roasts'],
+    ['an unknown address', '/nowhere', user, '/main/roasting/records', 'Roasts'],
+    ...['/main/greenbean', '/main/roasting', '/main/roasting-machine', '/main'].map(
+      (url): [string, string, Session, string, string] => ['a section without a page of its own', url, user, '/main/roasting/records', 'Roasts'],
+    ),
+    ['an unknown address without a session', '/nowhere', none, '/signin', 'Sign in'],
+    ['a session without a user', '/main/setting', { valid: true, state: 'anonymous' }, '/signup', 'Tell us about your roastery'],
+    ['the roasting screens, outside the main frame', '/roasting/preparation', user, '/roasting/preparation', 'Pre-roast'],
+  ];
+
+  it.each(cases)('%s: %s', async (_name, url, session, expected, heading) => {
+    const { router, page } = await navigate(url, session);
+    expect(router.url).toBe(expected);
+    expect(page().querySelector('h1')?.textContent?.trim()).toBe(heading);
+  });
+
+  it('shows the main frame around the pages under "main" only, beside the side panel', async () => {
+    const { harness, page } = await navigate('/main/roasting/profiles', { valid: true, state: 'authenticated' });
+    expect(page().querySelector('app-main')).not.toBeNull();
+    expect(page().querySelector('app-indicator')?.getAttribute('style')).toContain('width: 170px');
+    expect(page().querySelector<HTMLElement>('app-home .content')?.style.maxWidth).toBe('calc(100% - 170px)');
+    await harness.navigateByUrl('/roasting');
+    expect(page().querySelector('app-main')).toBeNull();
+  });
+});

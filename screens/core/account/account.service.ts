@@ -1,0 +1,442 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { OAuthInfoEvent, OAuthService, OAuthStorage } from 'angular-oauth2-oidc';
+import { BehaviorSubject, EMPTY, from, fromEvent, interval, lastValueFrom, merge, type Observable, of, throwError } from 'rxjs';
+import { catchError, defaultIfEmpty, filter, map, mergeMap, switchMap, take, tap, timeout } from 'rxjs/operators';
+import { IpcChannel } from '../../../src/common/ipc-contract';
+import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
+import { APP_ENVIRONMENT } from '../environment/app-environment';
+import { TrackingService } from '../tracking/tracking.service';
+import { NOT_VK_USER, type RefreshResult, type User, userFromJson, type UserIdentity, type UserState } from './account.model';
+import { describeFailure, failureFields, type FailureInfo } from './failure';
+import { isLoopbackHttpAddress } from './issuer-address';
+
+/** How often the tokens are checked besides window focus and the network coming back. */
+export const TOKEN_CHECK_INTERVAL_MS = 60_000;
+/** An access token with less than this left is refreshed. */
+export const REFRESH_AHEAD_MS = 600_000;
+/** The country lookup of the sign-up gives up after this. */
+export const COUNTRY_LOOKUP_TIMEOUT_MS = 5000;
+/** Sent with the sign-in address, so the identity provider knows where its pages lead back to. */
+export const SIGNIN_RETURN_TO = 'varenkast';
+
+/** Loads the start page afresh: a new page life with no session state left in memory. */
+export const RELOAD_START_PAGE = new InjectionToken<() => void>('RELOAD_START_PAGE', {
+  providedIn: 'root',
+  factory: () => {
+    const location = inject(DOCUMENT).location;
+    return () => (location.href = '');
+  },
+});
+
+/** Every key the sign-in client keeps in its storage; its own local log-out leaves some behind. */
+const CLIENT_STORAGE_KEYS = [
+  'access_token',
+  'access_token_stored_at',
+  'expires_at',
+  'granted_scopes',
+  'refresh_token',
+  'id_token',
+  'id_token_claims_obj',
+  'id_token_expires_at',
+  'id_token_stored_at',
+  'session_state',
+  'nonce',
+  'PKCE_verifier',
+  'requested_route',
+];
+
+interface RefreshOutcome {
+  result: Exclude<RefreshResult, 'skipped'>;
+  failure?: FailureInfo;
+}
+
+function isUnauthorized(error: unknown): error is HttpErrorResponse {
+  return error instanceof HttpErrorResponse && error.status === 401;
+}
+
+function isMissingProfile(error: unknown): boolean {
+  return isUnauthorized(error) && (error.error as { message?: unknown } | null)?.message === NOT_VK_USER;
+}
+
+function textClaim(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The end-session address without the ID token the client puts into it: the address goes to the
+ * system browser (its history, its command line), so it names the client instead. The issuer then
+ * asks the person to confirm the sign-out.
+ */
+export function endSessionAddress(address: string, clientId: string): string {
+  if (!URL.canParse(address)) return address;
+  const url = new URL(address);
+  if (!url.searchParams.has('id_token_hint')) return address;
+  url.searchParams.delete('id_token_hint');
+  url.searchParams.set('client_id', clientId);
+  return url.href;
+}
+
+/**
+ * Signs the user in and out with the OpenID Connect account (code flow with PKCE through the system
+ * browser and the host's loopback listener), keeps the tokens fresh and loads the product's user.
+ */
+@Injectable({ providedIn: 'root' })
+export class AccountService {
+  private readonly oauth = inject(OAuthService);
+  private readonly storage = inject(OAuthStorage);
+  private readonly bridge = inject(DesktopBridgeService);
+  private readonly tracking = inject(TrackingService);
+  private readonly http = inject(HttpClient);
+  private readonly router = inject(Router);
+  private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly reloadStartPage = inject(RELOAD_START_PAGE);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly window = inject(DOCUMENT).defaultView;
+
+  private readonly user = new BehaviorSubject<User | null>(null);
+  /** The loaded user, null until loaded and after a sign-out. */
+  readonly user$: Observable<User | null> = this.user.asObservable();
+  userState: UserState = 'default';
+  refreshInFlight: Promise<RefreshResult> | null = null;
+  lastRefreshFailure: 'transient' | 'rejected' | null = null;
+  /** Set once a refused refresh has dropped the session; the page reloads and starts afresh. */
+  signedOutAutomatically = false;
+  isSigningOut = false;
+  private signingOut: Promise<void> | null = null;
+
+  /** Restores or refreshes the session and loads the user; the first screen waits for it. */
+  async initialize(): Promise<void> {
+    if (!this.bridge.isDesktop) return;
+    try {
+      await this.bridge.applicationDataReady;
+    } catch {
+      // Without the host's application data the built defaults below hold.
+    }
+    this.configureClient();
+
+    let unreachable = false;
+    try {
+      await this.oauth.loadDiscoveryDocument();
+    } catch {
+      unreachable = true;
+      this.bridge.log('error', 'Auth server unreachable');
+    }
+
+    let result: RefreshResult | undefined;
+    if (this.needsRefresh()) {
+      if (unreachable) {
+        result = 'transient';
+        this.lastRefreshFailure = 'transient';
+      } else {
+        result = await this.refreshTokens();
+      }
+    }
+    if (result === 'transient' && !this.hasUnexpiredAccessToken()) this.clearSession();
+
+    if (this.hasUnexpiredAccessToken()) {
+      const identity = this.getIdentity();
+      if (identity) this.tracking.setUser(identity);
+      await this.settleUser();
+    }
+    if (!this.signedOutAutomatically) this.startWatching();
+  }
+
+  /** GET /users/me; publishes the user and sets the account state (see `UserState`). */
+  getUser(): Observable<User> {
+    const ask = () => this.http.get<unknown>('/users/me').pipe(map(userFromJson));
+    return ask().pipe(
+      catchError((error: unknown) => {
+        if (!isUnauthorized(error) || isMissingProfile(error)) return throwError(() => error);
+        // An expired or revoked access token: one refresh, then one more try. A second 401 is final.
+        return from(this.refreshTokens()).pipe(
+          switchMap((result) => (result === 'success' ? ask() : result === 'transient' ? throwError(() => error) : EMPTY)),
+        );
+      }),
+      // A session that ended on the way (the page is reloading) publishes nothing.
+      filter(() => !this.signedOutAutomatically),
+      tap((user) => {
+        this.user.next(user);
+        this.userState = 'authenticated';
+      }),
+      catchError((error: unknown) => {
+        if (this.signedOutAutomatically) return EMPTY;
+        this.user.next(null);
+        this.userState = isMissingProfile(error) ? 'anonymous' : 'unavailable';
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  /** Creates the product's user of the signed-in account, named after the roastery. */
+  createUser(name: string): Observable<User> {
+    return this.lookUpCountry().pipe(
+      switchMap((countryCode) =>
+        this.http.post<unknown>('/users', {
+          name,
+          roasteryType: '',
+          placeOfRoasting: '',
+          machineName: '',
+          email: this.getIdentity()?.email || null,
+          countryCode,
+          i18n: this.window?.navigator.language ?? null,
+          referrer: SIGNIN_RETURN_TO,
+        }),
+      ),
+      map(userFromJson),
+      tap((user) => {
+        this.user.next(user);
+        this.userState = 'authenticated';
+        this.tracking.track('Submitted sign-up survey');
+      }),
+    );
+  }
+
+  /** Opens the identity provider's sign-in page in the system browser. */
+  signin(): Promise<void> {
+    return this.startCodeFlow({ return_to: SIGNIN_RETURN_TO });
+  }
+
+  /** Opens the identity provider's registration page in the system browser. */
+  signup(): Promise<void> {
+    return this.startCodeFlow({ return_to: SIGNIN_RETURN_TO, prompt: 'registration' });
+  }
+
+  /** Signs out at the identity provider; the page reloads once the host reports the finished sign-out. */
+  signout(): Promise<void> {
+    this.signingOut ??= this.runSignout();
+    return this.signingOut;
+  }
+
+  getIdentity(): UserIdentity | null {
+    const claims = this.oauth.getIdentityClaims() as Record<string, unknown> | null;
+    if (!claims || typeof claims['sub'] !== 'string') return null;
+    return { sub: claims['sub'], email: textClaim(claims['email']), name: textClaim(claims['preferred_username']) };
+  }
+
+  /** Forgets the session here, without visiting the identity provider. */
+  clearSession(): void {
+    this.user.next(null);
+    this.userState = 'default';
+    this.oauth.logOut(true);
+    this.forgetStoredKeys();
+  }
+
+  private forgetStoredKeys(): void {
+    for (const key of CLIENT_STORAGE_KEYS) this.storage.removeItem(key);
+  }
+
+  hasValidAccessToken(): boolean {
+    return this.oauth.hasValidAccessToken();
+  }
+
+  /** True when a refresh token exists and the access token is missing, unreadable or close to its end. */
+  needsRefresh(): boolean {
+    if (!this.oauth.getRefreshToken()) return false;
+    if (!this.oauth.getAccessToken()) return true;
+    const expiry = this.oauth.getAccessTokenExpiration();
+    if (expiry === null) return false;
+    return !Number.isFinite(expiry) || expiry - Date.now() < REFRESH_AHEAD_MS;
+  }
+
+  hasUnexpiredAccessToken(): boolean {
+    if (!this.oauth.getAccessToken()) return false;
+    const expiry = this.oauth.getAccessTokenExpiration();
+    return expiry === null || expiry > Date.now();
+  }
+
+  /** One refresh at a time: a call while one runs gets that one's result. */
+  refreshTokens(): Promise<RefreshResult> {
+    if (this.isSigningOut || this.signedOutAutomatically) return Promise.resolve('skipped');
+    if (this.refreshInFlight) return this.refreshInFlight;
+    const flight = this.runRefresh()
+      .then((outcome) => this.settleRefresh(outcome))
+      .finally(() => {
+        if (this.refreshInFlight === flight) this.refreshInFlight = null;
+      });
+    this.refreshInFlight = flight;
+    return flight;
+  }
+
+  private configureClient(): void {
+    const { ory } = this.environment;
+    const scheme = this.bridge.application?.urlScheme || 'varenkast';
+    this.oauth.configure({
+      issuer: ory.issuer,
+      clientId: ory.clientId,
+      scope: ory.scope,
+      responseType: ory.responseType,
+      redirectUri: ory.redirectUri,
+      postLogoutRedirectUri: `${scheme}://signout`,
+      // The client allows plain http only for "localhost"; a local issuer on 127.0.0.1 is just as local.
+      requireHttps: !isLoopbackHttpAddress(ory.issuer),
+      openUri: (address: string) => this.openAddress(address),
+      clearHashAfterLogin: false,
+      sessionChecksEnabled: false,
+    });
+  }
+
+  /**
+   * Every address the client opens goes to the system browser: this window keeps its page, which
+   * waits for the sign-in callback or the sign-out deep link.
+   */
+  private openAddress(address: string): void {
+    const loginUrl = this.oauth.loginUrl;
+    if (loginUrl && address.startsWith(loginUrl)) {
+      void this.openSigninAddress(address);
+      return;
+    }
+    this.bridge.openExternal(endSessionAddress(address, this.environment.ory.clientId));
+  }
+
+  /** The host learns the address's state first, so its listener relays only this sign-in's callback. */
+  private async openSigninAddress(address: string): Promise<void> {
+    try {
+      const state = new URL(address).searchParams.get('state');
+      if (!state) throw new Error('The sign-in address carries no state');
+      await this.bridge.invoke(IpcChannel.loopbackSigninExpect, { state });
+    } catch (error) {
+      this.bridge.log('error', 'OAuth signin could not start', failureFields(describeFailure(error)));
+      return;
+    }
+    this.bridge.openExternal(address);
+  }
+
+  private async startCodeFlow(params: Record<string, string>): Promise<void> {
+    const answer = await this.bridge.invokeStartSigninLoopbackServer();
+    const port = answer?.port;
+    if (typeof port !== 'number' || !Number.isInteger(port) || port <= 0 || port > 65535) {
+      throw new Error('The sign-in listener did not start');
+    }
+    this.oauth.redirectUri = `http://127.0.0.1:${port}/signin`;
+    if (!this.oauth.loginUrl) await this.oauth.loadDiscoveryDocument();
+    this.oauth.initCodeFlow('', params);
+  }
+
+  private startWatching(): void {
+    this.bridge.on(IpcChannel.loopbackSigninSuccess, (query) => void this.completeSignin(query));
+
+    const expiring$ = this.oauth.events.pipe(
+      filter((event) => event instanceof OAuthInfoEvent && event.type === 'token_expires' && event.info === 'access_token'),
+      filter(() => !!this.oauth.getRefreshToken()),
+    );
+    const checks$ = this.window
+      ? merge(fromEvent(this.window, 'focus'), fromEvent(this.window, 'online'), interval(TOKEN_CHECK_INTERVAL_MS))
+      : interval(TOKEN_CHECK_INTERVAL_MS);
+    merge(expiring$, checks$.pipe(filter(() => this.needsRefresh())))
+      .pipe(
+        mergeMap(() => this.refreshTokens()),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe();
+  }
+
+  /** The loopback listener's relay of the browser's return: finish the code flow and load the user. */
+  private async completeSignin(query: unknown): Promise<void> {
+    const search = typeof query === 'string' ? query.replace(/^\?/, '') : '';
+    try {
+      // The client takes a callback without a state as "nothing to do": here it is a callback of no sign-in of ours.
+      if (!new URLSearchParams(search).get('state')) throw new Error('The callback carries no state');
+      await this.oauth.tryLoginCodeFlow({ customHashFragment: `?${search}`, preventClearHashAfterLogin: true });
+    } catch (error) {
+      // A refused callback (wrong state, a used code, an error from the provider) leaves a valid session alone.
+      this.bridge.log('error', 'OAuth signin failed', failureFields(describeFailure(error)));
+      if (!this.oauth.hasValidAccessToken()) this.backToSignin();
+      return;
+    }
+    if (!this.oauth.hasValidAccessToken()) {
+      this.bridge.log('error', 'OAuth signin did not produce a valid access token');
+      this.backToSignin();
+      return;
+    }
+    this.lastRefreshFailure = null;
+    this.tracking.track('Signed In');
+    await this.settleUser();
+    if (!this.signedOutAutomatically) await this.router.navigateByUrl('/main/roasting/records');
+  }
+
+  private backToSignin(): void {
+    this.clearSession();
+    void this.router.navigateByUrl('/signin');
+  }
+
+  /** Loads the user; its failure is in `userState` already. */
+  private async settleUser(): Promise<void> {
+    await lastValueFrom(this.getUser(), { defaultValue: null }).catch(() => null);
+  }
+
+  private async runRefresh(): Promise<RefreshOutcome> {
+    if (!this.oauth.getRefreshToken()) return { result: 'rejected', failure: { message: 'No refresh token' } };
+    if (!this.oauth.tokenEndpoint) {
+      try {
+        await this.oauth.loadDiscoveryDocument();
+      } catch (error) {
+        return { result: 'transient', failure: describeFailure(error) };
+      }
+    }
+    try {
+      await this.oauth.refreshToken();
+      return { result: 'success' };
+    } catch (error) {
+      const failure = describeFailure(error);
+      // The issuer refused the refresh token (400, 401) or the answer was not usable: the session is over.
+      // Anything else (offline, 5xx, a time-out) may pass.
+      const refused = !(error instanceof HttpErrorResponse) || error.status === 400 || error.status === 401;
+      return { result: refused ? 'rejected' : 'transient', failure };
+    }
+  }
+
+  private settleRefresh({ result, failure }: RefreshOutcome): RefreshResult {
+    if (result === 'success') {
+      if (this.lastRefreshFailure !== null) this.bridge.log('info', 'Auth refresh recovered');
+      this.lastRefreshFailure = null;
+      return result;
+    }
+    if (result !== this.lastRefreshFailure) {
+      this.bridge.log('error', 'Auth refresh unsuccessful', `result=${result}`, failureFields(failure ?? {}));
+    }
+    this.lastRefreshFailure = result;
+    if (result === 'rejected' && !this.signedOutAutomatically && !this.isSigningOut) {
+      this.signedOutAutomatically = true;
+      this.clearSession();
+      this.reloadStartPage();
+    }
+    return result;
+  }
+
+  private lookUpCountry(): Observable<string | null> {
+    return this.http.get<{ country?: unknown } | null>(this.environment.countryUrl).pipe(
+      timeout(COUNTRY_LOOKUP_TIMEOUT_MS),
+      map((answer) => (typeof answer?.country === 'string' && answer.country ? answer.country : null)),
+      catchError(() => of(null)),
+      // A request that ends without an answer (the error handling may end one quietly) gives none too.
+      defaultIfEmpty(null),
+      take(1),
+    );
+  }
+
+  private async runSignout(): Promise<void> {
+    this.isSigningOut = true;
+    if (this.refreshInFlight) await this.refreshInFlight;
+    try {
+      if (!this.oauth.logoutUrl) await this.oauth.loadDiscoveryDocument();
+      // Revoking needs an access token; without one the client only signs out at the issuer.
+      if (this.oauth.getAccessToken()) await this.oauth.revokeTokenAndLogout();
+      else this.oauth.logOut();
+      this.forgetStoredKeys();
+    } catch (error) {
+      this.clearSession();
+      this.bridge.log('error', 'OAuth signout failed', failureFields(describeFailure(error)));
+      this.reloadStartPage();
+      return;
+    }
+    await new Promise<void>((resolve) => this.bridge.once(IpcChannel.deeplinkSignoutSuccess, () => resolve()));
+    this.user.next(null);
+    this.userState = 'default';
+    this.tracking.track('Signed Out');
+    this.bridge.log('info', 'Signed out');
+    this.reloadStartPage();
+  }
+}
