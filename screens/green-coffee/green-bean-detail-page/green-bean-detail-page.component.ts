@@ -1,0 +1,158 @@
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
+import type { PageEvent } from '@angular/material/paginator';
+import type { Sort } from '@angular/material/sort';
+import { ActivatedRoute, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
+import { RoastingProfileService } from '../../core/services/roasting-profile.service';
+import { RoastingRecordService } from '../../core/services/roasting-record.service';
+import { askYesNo } from '../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
+import { GreenBeanEditDialogComponent, type GreenBeanEditDialogData } from '../green-bean-edit-dialog/green-bean-edit-dialog.component';
+import { confirmGreenBeanDelete } from '../green-bean-delete';
+import { beanHistoryQuery } from '../green-coffee-bodies';
+import type { GreenBean, InventoryHistory, TableSortOption } from '../green-coffee.model';
+import { GreenBeanService } from '../green-bean.service';
+import { InventoryAddDialogComponent, type InventoryAddDialogData } from '../inventory-add-dialog/inventory-add-dialog.component';
+import { presentMovementDate } from '../inventory-change/inventory-change.component';
+
+/** A route id the page can ask for: a positive whole number. */
+export function parseGreenBeanId(raw: string | null): number | null {
+  return raw !== null && /^[1-9]\d*$/.test(raw) && Number.isSafeInteger(Number(raw)) ? Number(raw) : null;
+}
+
+/** One green bean: its origin, its stocks and its movements page by page. */
+@Component({
+  selector: 'app-green-bean-detail-page',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './green-bean-detail-page.component.html',
+  styleUrl: './green-bean-detail-page.component.css',
+})
+export class GreenBeanDetailPageComponent implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly http = inject(HttpClient);
+  private readonly dialogs = inject(MatDialog);
+  private readonly greenBeanService = inject(GreenBeanService);
+  private readonly router = inject(Router);
+  private readonly profileService = inject(RoastingProfileService);
+  private readonly recordService = inject(RoastingRecordService);
+
+  /** Null when the address holds no usable id: the page then stays unloaded and asks nothing. */
+  readonly greenBeanId = parseGreenBeanId(this.route.snapshot.paramMap.get('greenBeanId'));
+  readonly greenBean = signal<GreenBean | undefined>(undefined);
+  readonly inventoryHistorys = signal<InventoryHistory[]>([]);
+  readonly totalLengthOfInventoryHistorys = signal<number | undefined>(undefined);
+  pageEvent: { pageIndex: number } | undefined;
+  sortOption: TableSortOption | undefined;
+  readonly displayedColumns = ['recordDate', 'greenBeanAmount', 'remainGreenBeanAmount', 'roastedBeanAmount', 'remainRoastedBeanAmount', 'historyType', 'memo', 'action'];
+  protected readonly pageIndex = signal(0);
+  /** Only the newest load of the bean or the rows may land, so what shows matches the last request. */
+  private beanSequence = 0;
+  private historySequence = 0;
+
+  ngOnInit(): void {
+    this.syncAll();
+  }
+
+  syncAll(): void {
+    this.syncGreenBean();
+    this.syncInventoryHistory();
+  }
+
+  syncGreenBean(): void {
+    if (this.greenBeanId === null) return;
+    const sequence = ++this.beanSequence;
+    this.greenBeanService.retrieveGreenBean(this.greenBeanId).subscribe({
+      next: (bean) => {
+        if (sequence === this.beanSequence) this.greenBean.set(bean);
+      },
+      error: () => undefined,
+    });
+  }
+
+  syncInventoryHistory(): void {
+    if (this.greenBeanId === null) return;
+    const sequence = ++this.historySequence;
+    this.getInventoryHistory(this.greenBeanId).subscribe({
+      next: (page) => {
+        if (sequence !== this.historySequence) return;
+        this.inventoryHistorys.set(page.data);
+        this.totalLengthOfInventoryHistorys.set(page.total);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getInventoryHistory(greenBeanId: number) {
+    return this.http.get<PagedResponse<InventoryHistory>>('crud/inventory-history/', {
+      params: listQueryParams(beanHistoryQuery(greenBeanId, this.pageEvent, this.sortOption)),
+    });
+  }
+
+  openHistoryAddDialog(): void {
+    if (this.greenBeanId === null) return;
+    this.openMovementDialog({ greenBeanId: this.greenBeanId });
+  }
+
+  openHistoryModifyDialog(row: InventoryHistory): void {
+    if (this.greenBeanId === null) return;
+    this.openMovementDialog({ greenBeanId: this.greenBeanId, inventoryHistory: row });
+  }
+
+  async deleteInventoryHistory(id: number): Promise<void> {
+    if (!(await askYesNo(this.dialogs, this.translate.instant('dialog.deleteInventory')))) return;
+    // Every row of this page goes as "single", blend rows included: the backend keeps a row's own kind.
+    this.http.delete(`inventory-history/single/${encodeURIComponent(id)}`).subscribe({ next: () => this.syncAll(), error: () => undefined });
+  }
+
+  presentRoastDate(row: InventoryHistory): string {
+    return presentMovementDate(row.recordDate);
+  }
+
+  openRoastingLog(row: InventoryHistory): void {
+    if (row.profile) void this.router.navigate(['/roasting/records', row.profile.id]);
+  }
+
+  openBlendPage(row: InventoryHistory): void {
+    if (row.blend) void this.router.navigate(['/main/greenbean/blend', row.blend.id]);
+  }
+
+  onPageUpdate(event: PageEvent): void {
+    this.pageEvent = { pageIndex: event.pageIndex };
+    this.pageIndex.set(event.pageIndex);
+    this.syncInventoryHistory();
+  }
+
+  sortData(sort: Sort): void {
+    this.sortOption = sort.active && sort.direction ? { active: sort.active, direction: sort.direction } : undefined;
+    this.syncInventoryHistory();
+  }
+
+  openEditDialog(bean: GreenBean | undefined): void {
+    if (!bean) return;
+    this.dialogs
+      .open<GreenBeanEditDialogComponent, GreenBeanEditDialogData>(GreenBeanEditDialogComponent, { width: '400px', data: { id: bean.id } })
+      .afterClosed()
+      .subscribe(() => this.syncGreenBean());
+  }
+
+  async deleteGreenBean(bean: GreenBean | undefined): Promise<void> {
+    if (!bean) return;
+    const context = { dialogs: this.dialogs, translate: this.translate, records: this.recordService, profiles: this.profileService };
+    if (!(await confirmGreenBeanDelete(context, bean.id))) return;
+    this.greenBeanService.deleteGreenBean(bean.id).subscribe({
+      next: () => void this.router.navigate(['..'], { relativeTo: this.route }),
+      error: () => undefined,
+    });
+  }
+
+  private openMovementDialog(data: InventoryAddDialogData): void {
+    this.dialogs
+      .open<InventoryAddDialogComponent, InventoryAddDialogData>(InventoryAddDialogComponent, { data })
+      .afterClosed()
+      .subscribe(() => this.syncAll());
+  }
+}
