@@ -49,6 +49,32 @@ const operations = {
     await pageOf(shell, windowId).window.setBounds(bounds);
     return pageOf(shell, windowId).window.getBounds();
   },
+  // Keys and clicks as the user gives them (trusted events: copy and paste work).
+  press: async (shell, { windowId, keys }) => {
+    await pageOf(shell, windowId).page.keyboard.press(keys);
+    return true;
+  },
+  click: async (shell, { windowId, selector, button = 'left' }) => {
+    await pageOf(shell, windowId).page.click(selector, { button });
+    return true;
+  },
+  // Every target of the browser as the browser sees it, developer tools and stray windows included.
+  targets: async () => (await browserSession().send('Target.getTargets')).targetInfos.map((t) => ({ type: t.type, url: t.url })),
+  // What Inspect in the browser's context menu does.
+  openDevTools: async (shell, { windowId }) => {
+    const { page } = pageOf(shell, windowId);
+    const session = await page.context().newCDPSession(page);
+    const { targetInfo } = await session.send('Target.getTargetInfo');
+    await session.detach();
+    await browserSession().send('Target.openDevTools', { targetId: targetInfo.targetId });
+    return true;
+  },
+};
+
+let browserCdp;
+const browserSession = () => {
+  const session = (browserCdp ??= browserContext.browser().newBrowserCDPSession());
+  return { send: async (method, params) => (await session).send(method, params) };
 };
 
 let browserContext;

@@ -1,7 +1,7 @@
-import { chromium, type BrowserContext, type CDPSession, type Dialog, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Dialog, Page } from 'playwright-core';
 import { closeEvent, TypedEmitter } from '../events.js';
 import type { UserFolders } from '../paths.js';
-import { SingleInstanceLock } from '../single-instance.js';
+import { ensurePrivateFolder, SingleInstanceLock } from '../single-instance.js';
 import type {
   AppEvents,
   Bounds,
@@ -19,6 +19,8 @@ import type {
   WindowStateKeeper,
 } from '../types.js';
 import { FileWindowStateKeeper } from '../window-state.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './find-chromium.js';
 import { showInFileManager } from '../file-manager.js';
@@ -26,7 +28,8 @@ import { BridgeDispatcher } from '../bridge-dispatch.js';
 import { openInBrowser } from '../open-external.js';
 import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
-import { readScreensFile } from './screens-files.js';
+import { BrowserProcess } from './browser-process.js';
+import { loadPlaywright } from './load-playwright.js';
 import type { DesktopEntries } from '../desktop-entry.js';
 import type { ResumeMonitor } from '../resume-monitor.js';
 import type { MenuItemTemplate, UserTask } from '../types.js';
@@ -37,7 +40,14 @@ export const PACKAGED_ORIGIN = 'https://varenkast.localhost';
 export const DEVELOPMENT_ORIGIN = 'http://localhost:4200';
 
 const BOUNDS_POLL_MS = 1000;
+/** Unix socket paths are limited to 108 bytes on Linux. */
+const MAX_SOCKET_PATH_BYTES = 100;
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+/** What the first window shows for the moment between the browser's start and the start page. */
+const PLACEHOLDER_URL = 'data:text/html,<!doctype html><title>Varenkast</title>';
+/** Where a window the host opens starts, before its page is set up: a blank page the shell can tell apart. */
+const NEW_WINDOW_URL_PREFIX = 'about:blank#varenkast-window-';
+const NEW_WINDOW_TIMEOUT_MS = 10000;
 /** The longest the shell waits for the host's own quit work (a machine let go of, say). */
 const QUIT_WORK_TIMEOUT_MS = 5000;
 /** A4 in inches. */
@@ -68,6 +78,11 @@ export interface ChromiumShellOptions {
   resumeMonitor?: ResumeMonitor;
 }
 
+
+/** An address for the log: without its query and fragment, which may carry anything. */
+function describeAddress(url: string): string {
+  return url.split(/[?#]/)[0] || '(no address)';
+}
 
 export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
@@ -216,19 +231,34 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     return this.page;
   }
 
+  get allowsDevTools(): boolean {
+    return this.options.devTools;
+  }
+
   private async attach(page: Page): Promise<void> {
     this.page = page;
     this.shell.registerPage(page, this);
     const holdUnload = true;
-    // The binding is the page's own, registered before the agent that takes it off the global scope.
-    await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
-    await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools) });
     page.on('dialog', (dialog) => void this.onDialog(dialog));
     page.on('close', () => this.markClosed());
     page.on('load', () => void this.refreshTitle());
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) void this.refreshTitle();
     });
+    // The window is placed meanwhile; the page loads once both are done.
+    await Promise.all([
+      (async () => {
+        // The binding is the page's own, registered before the agent that takes it off the global scope.
+        await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
+        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools) });
+      })(),
+      this.placeWindow(page),
+    ]);
+    this.poller = setInterval(() => void this.readBounds(true), BOUNDS_POLL_MS);
+    this.poller.unref();
+  }
+
+  private async placeWindow(page: Page): Promise<void> {
     this.session = await page.context().newCDPSession(page);
     const { windowId, bounds } = await this.session.send('Browser.getWindowForTarget');
     this.browserWindowId = windowId;
@@ -242,8 +272,25 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     }
     await this.session.send('Browser.setWindowBounds', { windowId, bounds: wanted });
     await this.readBounds(false);
-    this.poller = setInterval(() => void this.readBounds(true), BOUNDS_POLL_MS);
-    this.poller.unref();
+  }
+
+  /**
+   * Opens an application window from this one: a popup of an application window is an application
+   * window too, with no tab strip or address bar. It is asked for from a world of the shell's own, so
+   * the page's scripts cannot stand in for `window.open`.
+   */
+  async openPopup(url: string, width: number, height: number): Promise<void> {
+    await this.ready;
+    const session = this.session!;
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'varenkast-shell' });
+    const features = `popup,noopener,width=${Math.round(width)},height=${Math.round(height)}`;
+    await session.send('Runtime.evaluate', {
+      expression: `void window.open(${JSON.stringify(url)}, '', ${JSON.stringify(features)})`,
+      contextId: executionContextId,
+      // As if the user had asked: Chromium blocks popups nobody asked for.
+      userGesture: true,
+    });
   }
 
   private async readBounds(emit: boolean): Promise<void> {
@@ -313,6 +360,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   async loadURL(url: string): Promise<void> {
     await this.ready;
     await this.page!.goto(url, { waitUntil: 'load' });
+    // The blank page the window started on is no place to go back to (Alt+Left).
+    await this.session?.send('Page.resetNavigationHistory').catch(() => {});
     await this.refreshTitle();
   }
   getURL(): string {
@@ -415,11 +464,16 @@ export class ChromiumShell implements Shell {
   readonly dialog: Dialogs;
   readonly powerSaveBlocker: PowerSaveBlocker;
   private context: BrowserContext | undefined;
+  private browser: Browser | undefined;
+  private browserProcess: BrowserProcess | undefined;
   private readonly windows: ChromiumWindow[] = [];
   private readonly pages = new Map<Page, ChromiumWindow>();
   private nextWindowId = 1;
   private initialPage: Page | undefined;
   private windowQueue: Promise<unknown> = Promise.resolve();
+  /** The windows the host asked for and the browser has not opened yet, by their first address. */
+  private readonly expectedPages = new Map<string, (page: Page) => void>();
+  private devToolsAllowed = false;
   private readonly bridge = new BridgeDispatcher();
   /** Called once the browser runs, before `ready`: the browser-test harness listens here. */
   static onBrowserStarted: ((shell: ChromiumShell, context: BrowserContext) => void) | undefined;
@@ -452,25 +506,63 @@ export class ChromiumShell implements Shell {
 
   createWindow(options: WindowOptions): ShellWindow {
     if (!this.context) throw new Error('windows can only be opened once the shell is ready');
-    const context = this.context;
+    const id = this.nextWindowId++;
     const page = (this.windowQueue = this.windowQueue.catch(() => {}).then(async () => {
+      // The first window is the one the browser opened at its start.
       if (this.initialPage && !this.initialPage.isClosed()) {
         const first = this.initialPage;
         this.initialPage = undefined;
         return first;
       }
-      const opener = context.pages().find((p) => !p.isClosed());
+      // A new window of the browser's own (a target of its own) always has a tab strip and an address
+      // bar; a popup of an application window has neither.
+      const opener = this.windows.find((w) => w.id !== id && !w.isDestroyed());
       if (!opener) throw new Error('the browser has no window left to open another from');
-      const session = await context.newCDPSession(opener);
-      const created = context.waitForEvent('page');
-      await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-      await session.detach().catch(() => {});
-      return created;
+      const url = `${NEW_WINDOW_URL_PREFIX}${id}`;
+      let timer: NodeJS.Timeout | undefined;
+      const opened = new Promise<Page>((resolve, reject) => {
+        this.expectedPages.set(url, resolve);
+        timer = setTimeout(() => reject(new Error('the browser did not open the window')), NEW_WINDOW_TIMEOUT_MS);
+      });
+      opened.catch(() => {});
+      try {
+        await opener.openPopup(url, options.width, options.height);
+        return await opened;
+      } finally {
+        clearTimeout(timer);
+        this.expectedPages.delete(url);
+      }
     })) as Promise<Page>;
-    const window = new ChromiumWindow(this, this.nextWindowId++, options, page);
+    const window = new ChromiumWindow(this, id, options, page);
     this.windows.push(window);
+    this.updateDevToolsPolicy();
     this.app.emit('browser-window-created', window);
     return window;
+  }
+
+  /**
+   * Developer tools are a matter of the whole browser: allowed only while every window of the host
+   * allows them, and refused before there is any.
+   */
+  private updateDevToolsPolicy(): void {
+    const allowed = this.windows.length > 0 && this.windows.every((w) => w.allowsDevTools);
+    if (allowed === this.devToolsAllowed) return;
+    this.devToolsAllowed = allowed;
+    this.browserProcess?.setDevToolsAllowed(allowed);
+  }
+
+  /** A page the host did not ask for (Ctrl+N, a page's own window.open) is closed at once. */
+  private onPage(page: Page): void {
+    const expected = this.expectedPages.get(page.url());
+    if (expected) {
+      this.expectedPages.delete(page.url());
+      expected(page);
+      return;
+    }
+    if (page === this.initialPage || this.pages.has(page)) return;
+    if (this.devToolsAllowed && page.url().startsWith('devtools://')) return;
+    this.options.log('warn', `[Shell] closed a window the application did not open: ${describeAddress(page.url())}`);
+    void page.close({ runBeforeUnload: false }).catch(() => {});
   }
 
   showItemInFolder(path: string): void {
@@ -498,6 +590,7 @@ export class ChromiumShell implements Shell {
     const i = this.windows.indexOf(window);
     if (i >= 0) this.windows.splice(i, 1);
     for (const [page, w] of this.pages) if (w === window) this.pages.delete(page);
+    if (this.windows.length > 0) this.updateDevToolsPolicy();
     if (this.windows.length === 0 && this.app.isReady) this.app.emit('window-all-closed');
   }
 
@@ -509,6 +602,10 @@ export class ChromiumShell implements Shell {
     }
   }
 
+  /**
+   * Starts Chromium with the first window on the start page, and connects to it. The browser starts
+   * in a thread of its own while this one loads playwright-core, the slowest part of the start.
+   */
   async startBrowser(hardwareAcceleration: boolean): Promise<void> {
     const env = this.options.env ?? process.env;
     const executablePath = findChromium(env);
@@ -517,61 +614,85 @@ export class ChromiumShell implements Shell {
     }
     const runsAsRoot = process.getuid?.() === 0;
     const args = [
-      '--app=about:blank',
       '--no-first-run',
       '--no-default-browser-check',
       '--disable-background-networking',
       '--disable-component-update',
+      '--disable-component-extensions-with-background-pages',
+      '--disable-default-apps',
+      '--disable-extensions',
       '--disable-sync',
+      '--disable-breakpad',
+      '--disable-search-engine-choice-screen',
       '--disable-features=Translate,MediaRouter',
+      // The profile's saved data has always been kept with the basic password store; no keyring prompt.
+      '--password-store=basic',
+      // Printed reports and saved images look the same on every screen.
+      '--force-color-profile=srgb',
+      // Containers often have a small /dev/shm.
+      '--disable-dev-shm-usage',
       // A roast goes on while a window is hidden or covered: its timers keep full speed.
       '--disable-background-timer-throttling',
       '--disable-renderer-backgrounding',
       '--disable-backgrounding-occluded-windows',
       `--lang=${this.options.locale}`,
     ];
+    if (this.options.isPackaged) {
+      // The first window's own first load is replaced before it starts; should it start all the same,
+      // it fails inside the browser instead of reaching whatever listens on the loopback port 443.
+      args.push(`--host-resolver-rules=MAP ${new URL(PACKAGED_ORIGIN).hostname} ~NOTFOUND`);
+    }
+    if (this.options.headless) {
+      // A pointer that can hover, as on the desktop: the screens' hover styles and tooltips behave alike.
+      args.push('--headless', '--hide-scrollbars', '--mute-audio', '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4');
+    }
+    if (runsAsRoot) {
+      // Chromium's sandbox cannot run as root. Without it Chromium shows an infobar about the
+      // unsupported switch over every window; --test-type keeps it away, and only then is it passed.
+      args.push('--no-sandbox', '--test-type');
+    }
     if (!hardwareAcceleration) args.push('--disable-gpu');
-    const context = await chromium.launchPersistentContext(this.options.folders.browserProfile, {
-      executablePath,
-      headless: this.options.headless,
-      viewport: null,
-      chromiumSandbox: !runsAsRoot,
-      ignoreDefaultArgs: ['--enable-automation', '--no-startup-window'],
-      args,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
+    // The profile holds the screens' local store, the signed-in session's tokens among it: only this user reads it.
+    ensurePrivateFolder(this.options.folders.browserProfile);
+    const browserProcess = BrowserProcess.start(
+      {
+        executablePath,
+        args,
+        env: { ...env },
+        profileFolder: this.options.folders.browserProfile,
+        startUrl: this.startPageUrl(),
+        placeholderUrl: PLACEHOLDER_URL,
+        origin: this.origin,
+        screensRoot: this.options.isPackaged ? join(this.options.appPath, 'dist', 'screens') : undefined,
+        socketPath: this.relaySocketPath(),
+        devToolsAllowed: false,
+      },
+      this.options.log,
+    );
+    this.browserProcess = browserProcess;
+    try {
+      const [{ chromium }, endpoint] = await Promise.all([loadPlaywright(join(this.options.folders.userData, 'code-cache'), this.options.log), browserProcess.ready]);
+      this.browser = await chromium.connectOverCDP(endpoint);
+    } catch (err) {
+      await browserProcess.close(BROWSER_CLOSE_TIMEOUT_MS);
+      throw err;
+    }
+    const context = this.browser.contexts()[0]!;
     this.context = context;
     this.initialPage = context.pages()[0];
-    context.on('close', () => {
+    context.on('page', (page) => this.onPage(page));
+    this.browser.on('disconnected', () => {
       for (const window of [...this.windows]) window.destroy();
     });
-    if (this.options.isPackaged) {
-      const root = join(this.options.appPath, 'dist', 'screens');
-      await context.route(`${PACKAGED_ORIGIN}/**`, async (route) => {
-        const answer = await readScreensFile(root, new URL(route.request().url()).pathname);
-        await route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body });
-      });
-    }
-    await this.allowLoopback(context);
     ChromiumShell.onBrowserStarted?.(this, context);
   }
 
-  /**
-   * The stand-in backend and the sign-in listener live on the loopback interface; Chromium asks the
-   * user before a page reaches it, so the application's own origin is given that right up front.
-   */
-  private async allowLoopback(context: BrowserContext): Promise<void> {
-    const page = this.initialPage ?? context.pages()[0];
-    if (!page) return;
-    try {
-      const session = await context.newCDPSession(page);
-      await session.send('Browser.grantPermissions', { permissions: ['localNetwork', 'loopbackNetwork'] as never, origin: this.origin });
-      await session.detach();
-    } catch (err) {
-      this.options.log('warn', `[Shell] could not grant loopback access: ${(err as Error).message}`);
-    }
+  /** The browser's relay socket, in the private runtime folder (or a private temporary one when that path is too long for a socket). */
+  private relaySocketPath(): string {
+    const folder = this.options.folders.runtime;
+    ensurePrivateFolder(folder);
+    const path = join(folder, `browser-${process.pid}.sock`);
+    return Buffer.byteLength(path) < MAX_SOCKET_PATH_BYTES ? path : join(mkdtempSync(join(tmpdir(), 'varenkast-')), 'browser.sock');
   }
 
   async onBindingCall(page: Page, frameUrl: string, message: ShellMessage): Promise<unknown> {
@@ -602,9 +723,12 @@ export class ChromiumShell implements Shell {
   }
 
   async closeBrowser(): Promise<void> {
-    const context = this.context;
+    const { browser, browserProcess } = this;
     this.context = undefined;
-    if (!context) return;
-    await Promise.race([context.close().catch(() => {}), new Promise((r) => setTimeout(r, BROWSER_CLOSE_TIMEOUT_MS).unref())]);
+    this.browser = undefined;
+    this.browserProcess = undefined;
+    // The browser closes itself (and saves the profile); the connection goes with it.
+    await browserProcess?.close(BROWSER_CLOSE_TIMEOUT_MS);
+    await browser?.close().catch(() => {});
   }
 }

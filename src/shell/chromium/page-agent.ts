@@ -8,6 +8,22 @@ const DEVTOOLS_KEYS_BLOCKER = `window.addEventListener('keydown', (event) => {
       if (key === 'F12' || combo) { event.preventDefault(); event.stopImmediatePropagation(); }
     }, true);`;
 
+// Without developer tools the browser's own context menu (Back, Reload, Inspect …) is not offered,
+// except in an editable field or over selected text, where it carries Cut, Copy and Paste. Screens
+// with a right-click menu of their own prevent the default themselves, in their element's listener,
+// which runs before this one on the window. (The shell closes developer tools opened all the same.)
+const CONTEXT_MENU_RULE = `window.addEventListener('contextmenu', (event) => {
+      if (event.defaultPrevented) return;
+      const target = event.composedPath ? event.composedPath()[0] : event.target;
+      const editable = target instanceof Element && (
+        target.isContentEditable ||
+        target instanceof HTMLTextAreaElement ||
+        (target instanceof HTMLInputElement && !['button', 'checkbox', 'color', 'file', 'hidden', 'image', 'radio', 'range', 'reset', 'submit'].includes(target.type)));
+      const selection = window.getSelection();
+      if (editable || (selection && !selection.isCollapsed && String(selection).trim() !== '')) return;
+      event.preventDefault();
+    });`;
+
 /**
  * The script that runs in every frame before the page's own scripts. It takes the binding off the
  * global scope, so that only the agent (and the window's preload script, which it hands a transport)
@@ -51,8 +67,8 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
     // their page asks, as if the user had pressed the close button.
     window.close = () => { call({ op: 'close' }).catch(() => {}); };
     ${holdUnload ? `window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });` : ''}
-    ${devTools ? '' : DEVTOOLS_KEYS_BLOCKER}
   }
+  ${devTools ? '' : `${DEVTOOLS_KEYS_BLOCKER}\n  ${CONTEXT_MENU_RULE}`}
   ${preload ? `(function (transport) {\n${preload}\n})(transport);` : ''}
 })();`;
 }

@@ -1,0 +1,341 @@
+// The browser's own thread: it starts Chromium, owns the DevTools pipe and relays it to the shell.
+//
+// It runs beside the host's main thread so that Chromium starts while the main thread is still
+// loading the browser-driving library (a third of a second of compiling). Whatever must happen
+// before that library can act is done here, at once:
+//  - the first window opens on the screens' start address, as an application window; its own first
+//    load is turned into a blank placeholder before it starts, so that the screens load only once
+//    the shell has installed the bridge;
+//  - the screens are served to the application's origin by request interception, from this thread;
+//  - developer-tools windows are closed as they appear, unless the run allows them;
+//  - the application's origin may reach the loopback interface (the stand-in backend, the sign-in
+//    listener) without a permission prompt.
+// The library then speaks to the pipe through a one-connection WebSocket on a Unix socket in the
+// private runtime folder, guarded by a random path.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync, chmodSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+import type { Readable, Writable } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { readScreensFile } from './screens-files.js';
+
+export interface BrowserLaunch {
+  executablePath: string;
+  /** Chromium's switches, but for the profile, the pipe and the first window's address. */
+  args: string[];
+  env: Record<string, string | undefined>;
+  profileFolder: string;
+  /** The first window's address: the screens' start page. */
+  startUrl: string;
+  /** What the first window shows until the shell loads the start page. */
+  placeholderUrl: string;
+  /** The application's origin, given loopback access. */
+  origin: string;
+  /** The built screens, served to `origin` by interception; none in the developer mode. */
+  screensRoot?: string;
+  socketPath: string;
+  token: string;
+  devToolsAllowed: boolean;
+}
+
+export type ToWorker = { type: 'devtools'; allowed: boolean } | { type: 'close'; timeoutMs: number };
+export type FromWorker =
+  | { type: 'started'; pid: number }
+  | { type: 'ready' }
+  | { type: 'failed'; message: string }
+  | { type: 'log'; level: 'debug' | 'info' | 'warn' | 'error'; message: string }
+  | { type: 'exited'; code: number | null; signal: string | null };
+
+interface CdpMessage {
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  result?: Record<string, unknown>;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+interface TargetInfo {
+  targetId: string;
+  type: string;
+  url: string;
+}
+
+/** Ids of this thread's own commands; the library numbers its own from 1. */
+const FIRST_OWN_ID = 1_000_000_000;
+/** Output of Chromium kept for the message when it fails to start. */
+const STDERR_TAIL_CHARS = 4000;
+
+const post = (message: FromWorker) => parentPort!.postMessage(message);
+const log = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => post({ type: 'log', level, message });
+
+class BrowserRelay {
+  private readonly child: ChildProcess;
+  private readonly toBrowser: Writable;
+  private nextId = FIRST_OWN_ID;
+  private readonly waiting = new Map<number, { resolve(r: Record<string, unknown>): void; reject(e: Error): void }>();
+  /** Sessions of this thread: its browser session and the first window's while it is replaced. */
+  private readonly ownSessions = new Set<string>();
+  private browserSession = '';
+  private startPageHandled = false;
+  private devToolsAllowed: boolean;
+  /** Developer-tools targets being closed, so that each is closed (and logged) once. */
+  private readonly closing = new Set<string>();
+  private client: WebSocket | undefined;
+  private server: Server | undefined;
+  private stderrTail = '';
+  private exited = false;
+  private failed = false;
+  private isReady = false;
+
+  constructor(private readonly launch: BrowserLaunch) {
+    this.devToolsAllowed = launch.devToolsAllowed;
+    this.child = spawn(
+      launch.executablePath,
+      [...launch.args, `--user-data-dir=${launch.profileFolder}`, '--remote-debugging-pipe', `--app=${launch.startUrl}`],
+      // Its own process group, so that quitting takes the browser's helper processes with it.
+      { env: launch.env, stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], detached: true },
+    );
+    this.toBrowser = this.child.stdio[3] as Writable;
+    this.toBrowser.on('error', () => {});
+    this.child.stderr!.setEncoding('utf8');
+    this.child.stderr!.on('data', (text: string) => {
+      this.stderrTail = (this.stderrTail + text).slice(-STDERR_TAIL_CHARS);
+    });
+    this.readMessages(this.child.stdio[4] as Readable);
+    if (this.child.pid !== undefined) post({ type: 'started', pid: this.child.pid });
+    this.child.on('error', (err) => {
+      this.fail(`could not start ${launch.executablePath}: ${err.message}`);
+      // A browser that never started sends no exit.
+      if (this.child.pid === undefined) this.ended(null, null);
+    });
+    this.child.on('exit', (code, signal) => this.ended(code, signal));
+  }
+
+  private ended(code: number | null, signal: string | null): void {
+    if (this.exited) return;
+    this.exited = true;
+    if (!this.isReady) this.fail(`the browser ended before it was ready (${signal ?? `status ${code}`})`);
+    for (const w of this.waiting.values()) w.reject(new Error('the browser has gone'));
+    this.waiting.clear();
+    this.closeRelay();
+    post({ type: 'exited', code, signal });
+  }
+
+  /** Reports a start that went wrong, with the last lines Chromium wrote, and ends the browser. */
+  fail(message: string): void {
+    if (this.failed) return;
+    this.failed = true;
+    const tail = this.stderrTail.trim().split('\n').slice(-5).join('\n');
+    post({ type: 'failed', message: tail ? `${message}\n${tail}` : message });
+    this.kill();
+  }
+
+  private readMessages(from: Readable): void {
+    let pending = '';
+    from.setEncoding('utf8');
+    from.on('data', (chunk: string) => {
+      // Messages end with a NUL; a long one (a printed PDF) comes in many chunks.
+      let start = 0;
+      let end: number;
+      while ((end = chunk.indexOf('\0', start)) >= 0) {
+        const text = pending + chunk.slice(start, end);
+        pending = '';
+        start = end + 1;
+        this.onBrowserMessage(text);
+      }
+      pending += chunk.slice(start);
+    });
+    from.on('error', () => {});
+  }
+
+  private onBrowserMessage(text: string): void {
+    let message: CdpMessage;
+    try {
+      message = JSON.parse(text) as CdpMessage;
+    } catch {
+      return;
+    }
+    if (message.id !== undefined && message.id >= FIRST_OWN_ID) {
+      const w = this.waiting.get(message.id);
+      this.waiting.delete(message.id);
+      if (message.error) w?.reject(new Error(message.error.message));
+      else w?.resolve(message.result ?? {});
+      return;
+    }
+    if (message.sessionId && this.ownSessions.has(message.sessionId)) {
+      this.onOwnEvent(message);
+      return;
+    }
+    this.client?.send(text);
+  }
+
+  send(method: string, params: Record<string, unknown> = {}, sessionId = this.browserSession): Promise<Record<string, unknown>> {
+    if (this.exited) return Promise.reject(new Error('the browser has gone'));
+    const id = this.nextId++;
+    this.toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    return new Promise((resolve, reject) => this.waiting.set(id, { resolve, reject }));
+  }
+
+  async start(): Promise<void> {
+    const { sessionId } = (await this.send('Target.attachToBrowserTarget', {}, '')) as { sessionId: string };
+    this.browserSession = sessionId;
+    this.ownSessions.add(sessionId);
+    const steps: Promise<unknown>[] = [
+      this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+      this.send('Target.setDiscoverTargets', { discover: true }),
+      // The stand-in backend and the sign-in listener live on the loopback interface; Chromium would
+      // ask the user before a page reaches it.
+      this.send('Browser.grantPermissions', { permissions: ['localNetwork', 'loopbackNetwork'], origin: this.launch.origin }).catch((err: Error) =>
+        log('warn', `[Shell] could not grant loopback access: ${err.message}`),
+      ),
+    ];
+    if (this.launch.screensRoot) {
+      steps.push(this.send('Fetch.enable', { patterns: [{ urlPattern: `${this.launch.origin}/*`, requestStage: 'Request' }] }));
+    }
+    await Promise.all(steps);
+    await this.listen();
+    this.isReady = true;
+    post({ type: 'ready' });
+  }
+
+  private onOwnEvent(message: CdpMessage): void {
+    const params = message.params ?? {};
+    switch (message.method) {
+      case 'Fetch.requestPaused':
+        void this.serve(params.requestId as string, (params.request as { url: string }).url);
+        return;
+      case 'Target.attachedToTarget':
+        void this.replaceStartPage(params.sessionId as string, params.targetInfo as TargetInfo);
+        return;
+      case 'Target.targetCreated':
+      case 'Target.targetInfoChanged':
+        this.closeDevTools(params.targetInfo as TargetInfo);
+        return;
+      default:
+    }
+  }
+
+  /**
+   * The first window's own first load would reach the network before anything intercepts it, and
+   * before the bridge is installed: it is replaced by the placeholder before it starts.
+   */
+  private async replaceStartPage(sessionId: string, target: TargetInfo): Promise<void> {
+    this.ownSessions.add(sessionId);
+    if (this.startPageHandled || target.type !== 'page') return;
+    this.startPageHandled = true;
+    try {
+      await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
+    } catch (err) {
+      log('warn', `[Shell] the first window could not show its placeholder: ${(err as Error).message}`);
+    }
+    // Let go of the page: the shell attaches to it next.
+    await this.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: true }).catch(() => {});
+    this.ownSessions.delete(sessionId);
+  }
+
+  private closeDevTools(target: TargetInfo | undefined): void {
+    if (this.devToolsAllowed || !target?.url.startsWith('devtools://') || this.closing.has(target.targetId)) return;
+    this.closing.add(target.targetId);
+    log('info', '[Shell] closed the developer tools: this run does not allow them');
+    this.send('Target.closeTarget', { targetId: target.targetId })
+      .catch(() => {
+        // closed already
+      })
+      .finally(() => this.closing.delete(target.targetId));
+  }
+
+  setDevToolsAllowed(allowed: boolean): void {
+    this.devToolsAllowed = allowed;
+    if (allowed || this.exited || !this.browserSession) return;
+    // Any developer tools open while they were allowed go now.
+    this.send('Target.getTargets')
+      .then(({ targetInfos }) => (targetInfos as TargetInfo[]).forEach((t) => this.closeDevTools(t)))
+      .catch(() => {});
+  }
+
+  private async serve(requestId: string, url: string): Promise<void> {
+    try {
+      const answer = await readScreensFile(this.launch.screensRoot!, new URL(url).pathname, this.launch.env);
+      await this.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders: [{ name: 'Content-Type', value: answer.contentType }],
+        body: answer.body.toString('base64'),
+      });
+    } catch (err) {
+      if (!this.exited) log('warn', `[Shell] could not serve ${url}: ${(err as Error).message}`);
+      await this.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => {});
+    }
+  }
+
+  /** The one connection of the browser-driving library, at a path only the shell knows. */
+  private listen(): Promise<void> {
+    rmSync(this.launch.socketPath, { force: true });
+    const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 0 });
+    const server = createServer((_req, res) => res.writeHead(404).end());
+    this.server = server;
+    server.on('upgrade', (req, socket, head) => {
+      if (this.client || req.url !== `/${this.launch.token}`) {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (client) => {
+        this.client = client;
+        // Nobody else connects after the shell.
+        server.close();
+        rmSync(this.launch.socketPath, { force: true });
+        client.on('message', (data) => {
+          if (!this.exited) this.toBrowser.write(`${String(data)}\0`);
+        });
+        client.on('close', () => {
+          if (this.client === client) this.client = undefined;
+        });
+        client.on('error', () => {});
+      });
+    });
+    return new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.launch.socketPath, () => {
+        chmodSync(this.launch.socketPath, 0o600);
+        resolve();
+      });
+    });
+  }
+
+  private closeRelay(): void {
+    this.server?.close();
+    this.server = undefined;
+    rmSync(this.launch.socketPath, { force: true });
+    this.client?.close();
+  }
+
+  /** Asks the browser to close (it saves the profile), and ends it when it does not in time. */
+  async close(timeoutMs: number): Promise<void> {
+    if (this.exited) return;
+    const gone = new Promise<void>((resolve) => this.child.once('exit', () => resolve()));
+    this.send('Browser.close', {}, '').catch(() => {});
+    const timer = setTimeout(() => this.kill(), timeoutMs);
+    await gone;
+    clearTimeout(timer);
+  }
+
+  kill(): void {
+    if (this.exited || this.child.pid === undefined) return;
+    try {
+      process.kill(-this.child.pid, 'SIGKILL');
+    } catch {
+      this.child.kill('SIGKILL');
+    }
+  }
+}
+
+if (parentPort) {
+  const relay = new BrowserRelay(workerData as BrowserLaunch);
+  parentPort.on('message', (message: ToWorker) => {
+    if (message.type === 'devtools') relay.setDevToolsAllowed(message.allowed);
+    if (message.type === 'close') void relay.close(message.timeoutMs);
+  });
+  relay.start().catch((err: Error) => relay.fail(`the browser did not start: ${err.message}`));
+}

@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import type { BrowserLaunch, FromWorker, ToWorker } from './browser-process-worker.js';
+
+export type { BrowserLaunch };
+
+type Log = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
+
+/**
+ * Chromium, started and watched from a thread of its own (see browser-process-worker.ts). Starting it
+ * costs the main thread nothing, so the shell loads the browser-driving library meanwhile.
+ */
+export class BrowserProcess {
+  /** Resolves with the address the library connects to once the browser runs. */
+  readonly ready: Promise<string>;
+  /** Settles when the browser has ended, for whatever reason. */
+  readonly exited: Promise<void>;
+  private readonly worker: Worker;
+  private pid: number | undefined;
+  private running = true;
+  private readonly killOnExit = () => this.killNow();
+
+  static start(launch: Omit<BrowserLaunch, 'token'>, log: Log): BrowserProcess {
+    return new BrowserProcess({ ...launch, token: randomBytes(24).toString('hex') }, log);
+  }
+
+  private constructor(launch: BrowserLaunch, log: Log) {
+    this.worker = new Worker(new URL('./browser-process-worker.js', import.meta.url), { workerData: launch });
+    let onReady: (endpoint: string) => void = () => {};
+    let onFailed: (err: Error) => void = () => {};
+    this.ready = new Promise<string>((resolve, reject) => {
+      onReady = resolve;
+      onFailed = reject;
+    });
+    // Nobody may be waiting yet when it fails; the shell reads the reason where it waits.
+    this.ready.catch(() => {});
+    let onExited: () => void = () => {};
+    this.exited = new Promise<void>((resolve) => (onExited = resolve));
+    const ended = () => {
+      this.running = false;
+      process.off('exit', this.killOnExit);
+      onExited();
+    };
+    this.worker.on('message', (message: FromWorker) => {
+      switch (message.type) {
+        case 'started':
+          this.pid = message.pid;
+          return;
+        case 'ready':
+          onReady(`ws+unix:${launch.socketPath}:/${launch.token}`);
+          return;
+        case 'failed':
+          onFailed(new Error(message.message));
+          return;
+        case 'log':
+          log(message.level, message.message);
+          return;
+        case 'exited':
+          onFailed(new Error(`the browser ended before it was ready (${message.signal ?? `status ${message.code}`})`));
+          ended();
+          void this.worker.terminate();
+          return;
+      }
+    });
+    this.worker.on('error', (err) => {
+      onFailed(err);
+      log('error', `[Shell] the browser's thread failed: ${err.message}`);
+      this.killNow();
+      ended();
+    });
+    // A host that ends without quitting (an uncaught error, say) takes its browser along.
+    process.on('exit', this.killOnExit);
+  }
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Developer-tools windows are closed as they appear unless allowed. */
+  setDevToolsAllowed(allowed: boolean): void {
+    this.post({ type: 'devtools', allowed });
+  }
+
+  /** Asks the browser to close, ends it after `timeoutMs`, and resolves once it is gone. */
+  async close(timeoutMs: number): Promise<void> {
+    if (!this.running) return;
+    this.post({ type: 'close', timeoutMs });
+    await this.exited;
+  }
+
+  private post(message: ToWorker): void {
+    if (this.running) this.worker.postMessage(message);
+  }
+
+  private killNow(): void {
+    if (!this.running || this.pid === undefined) return;
+    try {
+      process.kill(-this.pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+}
