@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
-import { HostProfile, RunningHost, waitFor } from './support/host.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './support/backend.js';
+import { HostProfile, RunningHost, hostsPerTest, waitFor } from './support/host.js';
+import { startSignedIn, waitForRoute } from './support/signin.js';
 
 function processesMentioning(text: string): string[] {
   try {
@@ -35,7 +37,9 @@ describe('main window', () => {
     const host = await start(p);
     const main = await host.mainWindow();
     expect(main.title).toBe('Varenkast');
-    expect(main.url).toBe('https://varenkast.localhost/index.html');
+    // Nobody is signed in on a fresh profile: the screens start on the sign-in page.
+    await waitForRoute(host, '/signin');
+    expect((await host.mainWindow()).url).toBe('https://varenkast.localhost/#/signin');
     expect(readFileSync(join(p.appFolder, 'setting.json'), 'utf8')).toBe('{"disableHardwareAcceleration":false}');
     await host.waitForLog(/Power save blocker started with ID: \d+/);
     // The page sees the bridge and nothing of the shell's binding.
@@ -69,11 +73,36 @@ describe('main window', () => {
     expect((await second.mainWindow()).bounds).toEqual({ x: 40, y: 30, width: 900, height: 640 });
   });
 
-  it('asks before closing on a roasting page: cancel keeps the window, confirm quits', async () => {
+  it('closes without a question elsewhere and leaves nothing running', async () => {
     const p = profile();
     const host = await start(p);
     const main = await host.mainWindow();
+    await host.evaluate(main.id, `location.hash = '#/main/roasting/records'`);
+    await host.control('userClose', { windowId: main.id }).catch(() => {});
+    expect(await host.exited).toBe(0);
+    expect(p.askedMessageBoxes()).toEqual([]);
+    // Chromium went with the host, and so did the display-sleep inhibitor.
+    expect(processesMentioning(p.appFolder)).toEqual([]);
+    expect(p.log()).toMatch(/Power save blocker (stopped|started) with ID/);
+  });
+});
+
+describe('main window, signed in', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+  const signedInHosts = hostsPerTest();
+
+  it('asks before closing on a roasting page: cancel keeps the window, confirm quits', async () => {
+    // The roasting pages are only reached signed in.
+    const { profile: p, host } = await startSignedIn(signedInHosts, backend, { email: 'exit@example.test' });
+    const main = await host.mainWindow();
     await host.evaluate(main.id, `location.hash = '#/roasting'`);
+    await waitForRoute(host, '/roasting');
 
     p.answerMessageBoxes([0, 1]);
     await host.control('userClose', { windowId: main.id });
@@ -90,18 +119,5 @@ describe('main window', () => {
     await host.control('userClose', { windowId: main.id }).catch(() => {});
     expect(await host.exited).toBe(0);
     expect(p.askedMessageBoxes().map((b) => b.response)).toEqual([0, 1]);
-  });
-
-  it('closes without a question elsewhere and leaves nothing running', async () => {
-    const p = profile();
-    const host = await start(p);
-    const main = await host.mainWindow();
-    await host.evaluate(main.id, `location.hash = '#/main/roasting/records'`);
-    await host.control('userClose', { windowId: main.id }).catch(() => {});
-    expect(await host.exited).toBe(0);
-    expect(p.askedMessageBoxes()).toEqual([]);
-    // Chromium went with the host, and so did the display-sleep inhibitor.
-    expect(processesMentioning(p.appFolder)).toEqual([]);
-    expect(p.log()).toMatch(/Power save blocker (stopped|started) with ID/);
   });
 });
