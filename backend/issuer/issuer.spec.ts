@@ -134,7 +134,8 @@ describe('the sign-in issuer', () => {
     expect((await h.call('POST', '/users', { token: tokens.body.access_token, body: { name: 'New Roastery' } })).status).toBe(201);
     expect((await h.call('GET', '/users/me', { token: tokens.body.access_token })).body.name).toBe('New Roastery');
 
-    const refreshed = await token({ grant_type: 'refresh_token', refresh_token: tokens.body.refresh_token });
+    // The desktop's client names its whole configured scope on every refresh.
+    const refreshed = await token({ grant_type: 'refresh_token', refresh_token: tokens.body.refresh_token, scope: h.backend.scope });
     expect(refreshed.status).toBe(200);
     expect((await h.call('GET', '/users/me', { token: refreshed.body.access_token })).status).toBe(200);
 
@@ -178,7 +179,7 @@ describe('the sign-in issuer', () => {
     const interaction = await authorize(browser, challenge, { prompt: 'registration' });
     const query = await toListener(browser, await browser.go(`${interaction}/signup`, { form: { email: 'rotate@example.test', password: 'pa55word!', confirm: 'pa55word!' } }));
     const first = await token({ grant_type: 'authorization_code', code: query.get('code')!, redirect_uri: redirectUri, code_verifier: verifier });
-    const second = await token({ grant_type: 'refresh_token', refresh_token: first.body.refresh_token });
+    const second = await token({ grant_type: 'refresh_token', refresh_token: first.body.refresh_token, scope: h.backend.scope });
     expect(second.status).toBe(200);
     expect(second.body.refresh_token).not.toBe(first.body.refresh_token);
     // A stolen copy of the first refresh token is worth nothing now, and its use ends the grant.

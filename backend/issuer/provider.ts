@@ -143,6 +143,23 @@ function handlerOf(p: Provider) {
   return handler;
 }
 
+/**
+ * The desktop asks for offline_access so that its session outlives the access token. The provider
+ * keeps that scope only when the authorization request also prompts for consent; without it the
+ * refresh token lacks offline_access, and every refresh that names the configured scope (as the
+ * desktop's client does) is refused with invalid_scope. Signing in on our own page is that consent
+ * (see `finish`), so an authorization request for offline_access always carries the consent prompt.
+ */
+export function withOfflineConsent(path: string): string {
+  const url = new URL(path, 'http://issuer.invalid');
+  if (url.pathname !== '/auth') return path;
+  const scopes = (url.searchParams.get('scope') ?? '').split(' ');
+  const prompts = (url.searchParams.get('prompt') ?? '').split(' ').filter(Boolean);
+  if (!scopes.includes('offline_access') || prompts.includes('consent') || prompts.includes('none')) return path;
+  url.searchParams.set('prompt', [...prompts, 'consent'].join(' '));
+  return `${url.pathname}${url.search}`;
+}
+
 /** The issuer's routes under its mount path: its own endpoints and the sign-in pages. */
 export function registerIssuerRoutes(app: FastifyInstance, mountPath: string, db: Db, provider: () => Provider | null): void {
   const expired = (reply: FastifyReply) =>
@@ -252,8 +269,9 @@ export function registerIssuerRoutes(app: FastifyInstance, mountPath: string, db
       }
       reply.hijack();
       const raw = request.raw as typeof request.raw & { originalUrl?: string };
-      raw.originalUrl = raw.url;
-      raw.url = (raw.url ?? '/').slice(mountPath.length) || '/';
+      raw.url = withOfflineConsent((raw.url ?? '/').slice(mountPath.length) || '/');
+      // The provider finds its mount path by the original address ending in the one it sees.
+      raw.originalUrl = `${mountPath}${raw.url}`;
       handlerOf(p)(raw, reply.raw);
     },
     handler: async () => undefined,
