@@ -200,6 +200,24 @@ switch (mode) {
     ensureBuilt();
     process.exit(run(process.execPath, [join(root, 'dist', 'screens-node', 'tools', 'replay', 'index.js'), ...rest]));
     break;
+  case 'bean-options':
+    // Needs only the option module compiled for Node, not the screens' bundle.
+    buildIfStale('bean-options', ['screens/green-coffee/bean-property', 'tools/bean-options', 'tsconfig.screens-node.json', 'tsconfig.base.json'], () =>
+      must('npx', ['tsc', '-p', 'tsconfig.screens-node.json']),
+    );
+    process.exit(run(process.execPath, [join(root, 'dist', 'screens-node', 'tools', 'bean-options', 'index.js'), ...rest]));
+    break;
+  case 'machine-body': {
+    // The body is all that goes to stdout: the build reports on stderr.
+    const print = console.log;
+    console.log = console.error;
+    buildIfStale('machine-body', ['tools/machine-body', 'screens/setup/machines/body', 'screens/engine/calc', 'tsconfig.node.json', 'tsconfig.screens-node.json', 'tsconfig.base.json'], () =>
+      must(npm, ['run', '--silent', 'build:host'], { stdio: ['ignore', 2, 2] }),
+    );
+    console.log = print;
+    process.exit(run(process.execPath, [join(root, 'dist', 'tools', 'machine-body', 'index.js'), ...rest]));
+    break;
+  }
   case 'bench': {
     ensureBuilt();
     const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs'));
@@ -207,6 +225,6 @@ switch (mode) {
     break;
   }
   default:
-    console.error(`unknown mode ${mode}: use start, test, dev, machine, replay or bench`);
+    console.error(`unknown mode ${mode}: use start, test, dev, machine, replay, bean-options, machine-body or bench`);
     process.exit(2);
 }
