@@ -1,20 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { SharedModule } from '../../shared';
 import { SigninGuard, SignupGuard } from '../../app/guards/account-guards';
-import { AccountWaitingComponent } from './account-waiting.component';
+import { SharedModule } from '../../shared';
+import { SigninContinueComponent, SignupContinueComponent } from './account-continue.component';
 import { SigninUnavailableComponent } from './signin-unavailable.component';
 import { SigninComponent } from './signin.component';
-import { SignupComponent } from './signup.component';
-
-const waiting = (screen: string) => ({ title: `account.page.${screen}.title`, description: `account.page.${screen}.description` });
+import { HubspotFormContainerDirective, SignupComponent } from './signup.component';
 
 export const accountRoutes: Routes = [
   {
     path: 'signin',
     children: [
       { path: '', component: SigninComponent, canActivate: [SigninGuard] },
-      { path: 'continue', component: AccountWaitingComponent, data: waiting('signinContinue') },
+      { path: 'continue', component: SigninContinueComponent },
       { path: 'unavailable', component: SigninUnavailableComponent },
     ],
   },
@@ -22,14 +20,14 @@ export const accountRoutes: Routes = [
     path: 'signup',
     children: [
       { path: '', component: SignupComponent, canActivate: [SignupGuard] },
-      { path: 'continue', component: AccountWaitingComponent, data: waiting('signupContinue') },
+      { path: 'continue', component: SignupContinueComponent },
     ],
   },
 ];
 
 /** The screens without a usable session: sign-in and sign-up. */
 @NgModule({
-  declarations: [SigninComponent, AccountWaitingComponent, SigninUnavailableComponent, SignupComponent],
+  declarations: [SigninComponent, SigninContinueComponent, SigninUnavailableComponent, SignupComponent, SignupContinueComponent, HubspotFormContainerDirective],
   imports: [SharedModule, RouterModule.forChild(accountRoutes)],
 })
 export class AccountModule {}

@@ -1,9 +1,14 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
-import { standIn } from '../../app/stand-in/stand-in-page.component';
+import { SharedModule } from '../../shared';
+import { RadioButtonSettingComponent } from './radio-button-setting.component';
+import { SettingPageComponent } from './setting-page.component';
 
-// Stands in for the preferences page.
-export const settingRoutes: Routes = [standIn('', 'main.setting')];
+export const settingRoutes: Routes = [{ path: '', component: SettingPageComponent }];
 
-@NgModule({ imports: [RouterModule.forChild(settingRoutes)] })
+/** The preferences page. */
+@NgModule({
+  declarations: [SettingPageComponent, RadioButtonSettingComponent],
+  imports: [SharedModule, RouterModule.forChild(settingRoutes)],
+})
 export class SettingModule {}
