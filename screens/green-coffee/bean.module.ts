@@ -12,8 +12,20 @@ import { GreenbeanDeleteConfirmDialogComponent } from './greenbean-delete-confir
 import { InventoryAddDialogComponent } from './inventory-add-dialog/inventory-add-dialog.component';
 import { InventoryChangeComponent } from './inventory-change/inventory-change.component';
 import { JoinNonEmptyPipe } from './join-non-empty.pipe';
+import { BlendDetailPageComponent } from './blend-detail-page/blend-detail-page.component';
+import { BlendEditDialogComponent } from './blend-edit-dialog/blend-edit-dialog.component';
+import { BlendListPageComponent } from './blend-list-page/blend-list-page.component';
+import { BlendTableComponent } from './blend-table/blend-table.component';
+import { BlendListComponent } from './green-coffee-picker/blend-list.component';
+import { GreenBeanListDialogComponent, SingleSelectDialogComponent } from './green-coffee-picker/green-bean-list-dialog.component';
+import { IfPostblendSelectSingleDialogComponent } from './green-coffee-picker/if-postblend-select-single-dialog.component';
+import { IfSingleSelectPostblendDialogComponent } from './green-coffee-picker/if-single-select-postblend-dialog.component';
+import { PickerToolbarComponent } from './green-coffee-picker/picker-toolbar.component';
+import { SingleListComponent } from './green-coffee-picker/single-list.component';
 
 export { beanRoutes } from './bean-routing.module';
+export { GreenBeanListDialogComponent, greenBeanListDialogConfig } from './green-coffee-picker/green-bean-list-dialog.component';
+export type { GreenCoffeeSelection } from './green-coffee-picker/picker-queries';
 
 const DECLARATIONS = [
   GreenBeanEditDialogComponent,
@@ -24,11 +36,25 @@ const DECLARATIONS = [
   InventoryAddDialogComponent,
   InventoryChangeComponent,
   GreenBeanDetailPageComponent,
+  IfSingleSelectPostblendDialogComponent,
+  SingleListComponent,
+  SingleSelectDialogComponent,
+  IfPostblendSelectSingleDialogComponent,
+  BlendListComponent,
+  GreenBeanListDialogComponent,
+  PickerToolbarComponent,
+  BlendEditDialogComponent,
+  BlendTableComponent,
+  BlendListPageComponent,
+  BlendDetailPageComponent,
   ClickOutsideDirective,
   JoinNonEmptyPipe,
 ];
 
-/** The green-coffee screens: beans, their stock movements (and, with the blend screens, blends). */
+/**
+ * The green-coffee screens: beans, blends, their stock movements and the pickers. The roasting
+ * screens import it too, so the picker opens there before any green-coffee page was visited.
+ */
 @NgModule({
   imports: [SharedModule, BeanRoutingModule, MatProgressBarModule],
   declarations: DECLARATIONS,
