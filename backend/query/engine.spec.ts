@@ -138,4 +138,26 @@ describe('the list query engine', () => {
     expect(run(`${s({ batchName: 'B-3' })}&join=roastingMachine`).data).toEqual([]);
     expect(run(`${s({ batchName: 'B-2' })}&join=roastingMachine`).data[0]).toHaveProperty('roastingMachine', null);
   });
+
+  it('finds keywords in the joined rows as the record list asks, rows without the relation included', () => {
+    const keyword = (value: string) => ({
+      $or: ['batchName', 'greenBean.name', 'blend.name', 'roaster', 'roastingMachine.name'].map((field) => ({ [field]: { $cont: value } })),
+    });
+    const cases: [string[], string[]][] = [
+      [['Kenya'], ['Élan', 'B-1']],
+      [['House'], ['Morning Blend']],
+      [['R1'], ['B-1']],
+      [['Kenya', 'R1'], ['B-1']],
+      [['kenya'], []],
+      [['Lee'], ['B-2']],
+    ];
+    for (const [words, expected] of cases) {
+      expect(names(`${s({ $and: [{ $and: words.map(keyword) }] })}&sort=roastedAt,DESC`), words.join(' ')).toEqual(expected);
+    }
+    // Another account's bean of the same name never counts.
+    expect(run(s({ 'greenBean.name': { $cont: 'Kenya AB' } })).total).toBe(0);
+    // Ignoring case as the profile screens search, and a field that is no text refused as before.
+    expect(names(`${s({ 'greenBean.name': { $contL: 'kenya' } })}&sort=roastedAt,ASC`)).toEqual(['B-1', 'Élan']);
+    expect(() => run(s({ 'greenBean.moisture': { $cont: '1' } }))).toThrow();
+  });
 });

@@ -264,7 +264,11 @@ class SqlBuilder {
   readonly params: (string | number | null)[] = [];
   private readonly joins = new Map<string, { alias: string; sql: string }>();
 
-  constructor(private readonly root: Resource) {}
+  constructor(
+    private readonly root: Resource,
+    /** The account every row belongs to; with it, a text search on a joined row needs no join. */
+    private readonly accountId?: string,
+  ) {}
 
   get joinSql(): string {
     return [...this.joins.values()].map((j) => j.sql).join(' ');
@@ -325,6 +329,10 @@ class SqlBuilder {
       if (parts.length === 0) return '1';
       return `(${parts.join(cond.kind === 'and' ? ' AND ' : ' OR ')})`;
     }
+    if (cond.op === 'cont' || cond.op === 'contL') {
+      const lookup = this.relatedTextLookup(cond.path);
+      if (lookup) return `${lookup.key} IN (SELECT "id" FROM ${lookup.table} WHERE "accountId" = ? AND ${this.textMatch(cond.op, lookup.column, cond)})`;
+    }
     const { sql, type } = this.field(cond.path);
     if (type === 'json') throw badRequest(`"${cond.path}" cannot be searched`);
     switch (cond.op) {
@@ -348,17 +356,40 @@ class SqlBuilder {
       case 'cont':
       case 'contL': {
         if (type !== 'text') throw badRequest(`"${cond.path}" is not a text: "$${cond.op}" cannot be used on it`);
-        const value = coerce(cond.value, 'text', cond.path);
-        if (value === null) throw badRequest(`"${cond.path}" needs a text to look for`);
-        // instr() matches the text literally: no wildcard in the value means anything.
-        if (cond.op === 'cont') {
-          this.params.push(value);
-          return `instr(${sql}, ?) > 0`;
-        }
-        this.params.push(String(value).toLowerCase());
-        return `instr(vk_lower(${sql}), ?) > 0`;
+        return this.textMatch(cond.op, sql, cond);
       }
     }
+  }
+
+  /** The text search of a leaf on a column; instr() matches the text literally: no wildcard in the value means anything. */
+  private textMatch(op: 'cont' | 'contL', sql: string, cond: { path: string; value?: unknown }): string {
+    const value = coerce(cond.value, 'text', cond.path);
+    if (value === null) throw badRequest(`"${cond.path}" needs a text to look for`);
+    if (op === 'cont') {
+      this.params.push(value);
+      return `instr(${sql}, ?) > 0`;
+    }
+    this.params.push(String(value).toLowerCase());
+    return `instr(vk_lower(${sql}), ?) > 0`;
+  }
+
+  /**
+   * A text field of a row the root row points at ("greenBean.name"), searched as a set of ids of that
+   * table: the keyword search names several such fields in one "$or", and counting every match
+   * through joins costs a join per row and field, where an id set costs one indexed look-up. A row
+   * without the relation matches neither way. Answers undefined for any other path.
+   */
+  private relatedTextLookup(path: string): { key: string; table: string; column: string } | undefined {
+    if (this.accountId === undefined) return undefined;
+    const segments = path.split('.');
+    if (segments.length !== 2) return undefined;
+    const relation = own(this.root.relations, segments[0]!);
+    if (!relation || relation.kind !== 'belongsTo') return undefined;
+    const target = resources[relation.target];
+    // Anything but a plain text column of it goes the usual way, which refuses it.
+    if (own(target.fields, segments[1]!) !== 'text' || (target.heavy ?? []).includes(segments[1]!)) return undefined;
+    this.params.push(this.accountId);
+    return { key: `t0.${quote(relation.key)}`, table: quote(target.table), column: quote(segments[1]!) };
   }
 }
 
@@ -448,7 +479,7 @@ export interface ListOptions {
 }
 
 export function runList(db: Db, resource: Resource, accountId: string, query: ListQuery, options: ListOptions = {}): PagedResponse {
-  const builder = new SqlBuilder(resource);
+  const builder = new SqlBuilder(resource, accountId);
   const where = [`t0."accountId" = ?`];
   const whereParams: (string | number | null)[] = [accountId];
   if (options.scope) {

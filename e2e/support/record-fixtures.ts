@@ -1,0 +1,99 @@
+// Test data for the record screens, made over the stand-in backend's own REST paths as the screens
+// would make it: green beans, pre- and post-blends, machines, and records with their events.
+import type { TestBackend } from './backend.js';
+
+type Call = TestBackend['call'];
+
+export interface RecordSeed {
+  batchName?: string | null;
+  roaster?: string;
+  roastedAt?: string;
+  chargeAmount?: number | null;
+  dropAmount?: number | null;
+  memo?: string;
+  greenBeanId?: number | null;
+  blendId?: number | null;
+  roastingMachineId?: number;
+  /** [type, seconds, temperature in the machine's unit] per event. */
+  events?: [number, number, number][];
+}
+
+/** Charge, turning point, dry end, first crack and drop of a ten-minute roast, in °C. */
+export const celsiusRoast: [number, number, number][] = [
+  [0, 0, 200],
+  [10, 90, 95],
+  [1, 240, 150],
+  [2, 480, 196],
+  [6, 600, 210],
+];
+/** The same roast measured in °F. */
+export const fahrenheitRoast: [number, number, number][] = celsiusRoast.map(([type, time, c]) => [type, time, Math.round((c * 1.8 + 32) * 10) / 10]);
+
+async function created<T>(what: string, answer: ReturnType<Call>): Promise<T> {
+  const { status, body } = await answer;
+  if (status !== 201 && status !== 200) throw new Error(`${what} answered ${status}: ${JSON.stringify(body)}`);
+  return body as T;
+}
+
+/** Builds one account's green coffee, machines and records. */
+export class RecordFixtures {
+  constructor(
+    private readonly call: Call,
+    private readonly token: string,
+  ) {}
+
+  bean(name: string, fields: Record<string, unknown> = {}): Promise<{ id: number; name: string }> {
+    return created('a green bean', this.call('POST', '/green-beans', { token: this.token, body: { name, ...fields } }));
+  }
+
+  blend(name: string, blendType: 'preBlend' | 'postBlend', beanIds: number[]): Promise<{ id: number; name: string }> {
+    const blendItems = beanIds.map((greenBeanId) => ({ rate: 1, greenBeanId }));
+    return created('a blend', this.call('POST', '/blends', { token: this.token, body: { name, blendType, blendItems } }));
+  }
+
+  machine(name: string, temperatureUnit: '°C' | '°F' = '°C', preset = 'bullet-r1'): Promise<{ id: number; name: string }> {
+    const connection = { type: 'usb', protocol: 'websocket', interval: 1000, driver: 'BulletR1Driver', websocket: [] };
+    return created('a machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name, temperatureUnit, capacity: 1, preset, connection } }));
+  }
+
+  /** The demo machine (its preset is the simulated roaster's). */
+  demoMachine(): Promise<{ id: number; name: string }> {
+    const connection = { type: 'virtual', protocol: 'websocket', interval: 1000, driver: 'DummyDriver', websocket: [] };
+    return created('the demo machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name: 'Demo', temperatureUnit: '°C', capacity: 1, preset: 'test', connection } }));
+  }
+
+  record(seed: RecordSeed): Promise<{ id: number }> {
+    const body = {
+      batchName: 'Batch',
+      roaster: 'Kim',
+      chargeAmount: 1000,
+      dropAmount: 850,
+      weightUnit: 'g',
+      memo: '',
+      temperature: 21,
+      temperatureUnit: '°C',
+      humidity: null,
+      moisture: null,
+      density: null,
+      greenBeanId: null,
+      blendId: null,
+      batch: null,
+      bbp: null,
+      logs: JSON.stringify({ btLogs: [{ time: 0, value: 200 }], etLogs: [] }),
+      roastedAt: new Date().toISOString(),
+      ...seed,
+      events: (seed.events ?? celsiusRoast).map(([type, time, value]) => ({ type, time, value, label: null, payload: null })),
+    };
+    return created('a record', this.call('POST', '/profiles', { token: this.token, body }));
+  }
+
+  /** `count` records "<prefix> 1" … "<prefix> n", roasted an hour apart (the last one newest). */
+  async records(count: number, seed: (i: number) => RecordSeed = () => ({}), prefix = 'Batch'): Promise<number[]> {
+    const start = Date.parse('2025-01-01T00:00:00Z');
+    const ids: number[] = [];
+    for (let i = 1; i <= count; i += 1) {
+      ids.push((await this.record({ batchName: `${prefix} ${i}`, roastedAt: new Date(start + i * 3_600_000).toISOString(), ...seed(i) })).id);
+    }
+    return ids;
+  }
+}
