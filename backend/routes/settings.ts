@@ -18,7 +18,9 @@ export function registerSettingRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post('/graph-settings', async (request, reply) => {
     const body = b.asBody(request.body);
-    const name = b.requiredText(body, 'name');
+    // A template keeps its name as typed: a name of blanks is a name here (only the empty text is none).
+    const name = b.text(body, 'name', { required: true, max: 1000 })!;
+    if (name === '') throw badRequest('name must not be empty');
     const setting = b.text(body, 'setting', { required: true, max: 1024 * 1024 })!;
     try {
       JSON.parse(setting);

@@ -32,13 +32,13 @@ export interface GraphSetting {
   y2AxisEnd: number;
   y2AxisSubScaleUnit: number;
   y2AxisAutoExtend: boolean;
-  /** Written by the settings panel only. */
-  y2AxisScaleUnit?: number;
+  /** Written by the settings panel only: the empty text until a template or the stored setting gives a number. */
+  y2AxisScaleUnit?: number | '';
   subChartLeftAxisSensor: eValueType;
   subChartRightAxisSensor: eValueType;
-  /** 0 means automatic. */
-  subChartLeftAxisMax: number;
-  subChartRightAxisMax: number;
+  /** 0 or null (the settings panel's empty field) means automatic. */
+  subChartLeftAxisMax: number | null;
+  subChartRightAxisMax: number | null;
   dryingEndTemp: number;
   crackStartTemp: number;
   checkDryingEndEvent: boolean;
@@ -170,4 +170,71 @@ export function graphSettingDefaults(): GraphSetting {
   const copy: GraphSetting = { ...defaultGraphSetting, event: { ...defaultGraphSetting.event } };
   for (const key of LEGACY_INDICATOR_KEYS) delete copy[key];
   return copy;
+}
+
+/** The event group's fields a template carries (`displayType` is kept by the stored setting, never replaced). */
+export const graphEventTemplateFields = ['isExtraLabelVisible', 'temperatureType', 'fireEventName', 'airSpeedEventName'] as const;
+
+/** The sensors the lower chart's axes can show. */
+export const subChartSensors: readonly eValueType[] = ['power', 'drumSpeed', 'airflowPressure', 'airflowDamper'];
+
+/** What a template may set: fields of the setting, and of its event group the four a template carries. */
+export type GraphSettingValues = Partial<Omit<GraphSetting, 'event'>> & {
+  event?: Partial<Pick<GraphEventSetting, (typeof graphEventTemplateFields)[number]>>;
+};
+
+const OPTION_FIELDS: Readonly<Record<string, readonly unknown[]>> = {
+  subChartLeftAxisSensor: subChartSensors,
+  subChartRightAxisSensor: subChartSensors,
+  progressBarPosition: ['top', 'bottom'],
+};
+const EVENT_OPTION_FIELDS: Readonly<Record<string, readonly unknown[]>> = { temperatureType: ['bt', 'et'] };
+const NULLABLE_NUMBER_FIELDS = new Set(['subChartLeftAxisMax', 'subChartRightAxisMax']);
+
+/** A finite number, or a text that spells one (older templates kept the panel's texts); else undefined. */
+export function finiteNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+/** One value read by the kind of its default; undefined when it is not of that kind. */
+function readValue(value: unknown, fallback: unknown, options: readonly unknown[] | undefined): unknown {
+  if (options) return options.includes(value) ? value : undefined;
+  if (typeof fallback === 'number') return finiteNumber(value);
+  if (typeof fallback === 'boolean' || typeof fallback === 'string') return typeof value === typeof fallback ? value : undefined;
+  return undefined;
+}
+
+/**
+ * The values of a template (JSON from the backend) that may go into the setting: only the setting's own
+ * fields and the event group's four, each of the kind of its default; anything else is left out, so a
+ * wrongly typed or unknown key can neither switch detection off unseen nor reach the prototype.
+ */
+export function readGraphSettingValues(values: Record<string, unknown>): GraphSettingValues {
+  const result: Record<string, unknown> = {};
+  const defaults = defaultGraphSetting as unknown as Record<string, unknown>;
+  for (const key of Object.keys(values)) {
+    if (!graphSettingFields.has(key) || key === 'event') continue;
+    const value = values[key];
+    let read: unknown;
+    if (NULLABLE_NUMBER_FIELDS.has(key)) read = value === null ? null : finiteNumber(value);
+    else if (key === 'y2AxisScaleUnit') read = value === '' ? '' : finiteNumber(value);
+    else if (key === 'bgLineColor') read = value === null || typeof value === 'string' ? value : undefined;
+    else read = readValue(value, defaults[key], OPTION_FIELDS[key]);
+    if (read !== undefined) result[key] = read;
+  }
+  const event = values['event'];
+  if (event !== null && typeof event === 'object' && !Array.isArray(event)) {
+    const group: Record<string, unknown> = {};
+    const eventDefaults = defaultGraphSetting.event as unknown as Record<string, unknown>;
+    for (const key of graphEventTemplateFields) {
+      if (!Object.hasOwn(event, key)) continue;
+      const read = readValue((event as Record<string, unknown>)[key], eventDefaults[key], EVENT_OPTION_FIELDS[key]);
+      if (read !== undefined) group[key] = read;
+    }
+    if (Object.keys(group).length > 0) result['event'] = group;
+  }
+  return result as GraphSettingValues;
 }

@@ -101,6 +101,45 @@ describe('RoastingSettingService', () => {
       expect(Object.getPrototypeOf(service._setting)).toBe(Object.prototype);
     });
 
+    it('takes a template value only of its field\'s kind, numeric text as a number, and merges the event group', async () => {
+      const service = create('en');
+      await service.loaded;
+      await service.storeAllSettingValue({ subChartLeftAxisMax: 150, event: { ...service._setting.event, displayType: 'bt' } });
+      const before = service._setting;
+      await service.setGraphSettingFromTemplate(
+        JSON.stringify({
+          xAxisScaleUnit: '90',
+          xAxisEnd: 'abc',
+          yAxisEnd: Number.MAX_VALUE * 10, // JSON writes it as null
+          yAxisStart: true,
+          checkDryingEndEvent: 'false',
+          btLineVisible: false,
+          btLineColor: 7,
+          etLineColor: '#123456',
+          subChartLeftAxisMax: null,
+          subChartRightAxisMax: '',
+          subChartLeftAxisSensor: 'bt',
+          subChartRightAxisSensor: 'drumSpeed',
+          progressBarPosition: 'middle',
+          y2AxisScaleUnit: '',
+          event: { temperatureType: 'bt', fireEventName: 3, airSpeedEventName: 'Damper', displayType: 'x', extra: 1 },
+        }),
+      );
+      const setting = service._setting;
+      expect(setting).toEqual({
+        ...before,
+        xAxisScaleUnit: 90,
+        btLineVisible: false,
+        etLineColor: '#123456',
+        subChartLeftAxisMax: null,
+        subChartRightAxisSensor: 'drumSpeed',
+        y2AxisScaleUnit: '',
+        event: { ...before.event, temperatureType: 'bt', airSpeedEventName: 'Damper' },
+      });
+      expect(setting.event.displayType).toBe('bt');
+      expect(await stored()).toEqual(setting);
+    });
+
     it.each([['{"xAxisEnd":'], ['[1,2]'], ['"text"'], ['null']])('refuses %s and changes nothing', async (text) => {
       const service = create('en');
       await service.loaded;

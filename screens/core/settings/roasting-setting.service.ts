@@ -6,11 +6,14 @@ import { BehaviorSubject, lastValueFrom, type Observable } from 'rxjs';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import {
   defaultGraphSetting,
+  type GraphEventSetting,
   type GraphSetting,
   graphSettingDefaults,
   graphSettingFields,
   type GraphSettingTemplate,
+  type GraphSettingValues,
   LEGACY_INDICATOR_KEYS,
+  readGraphSettingValues,
 } from './graph-setting';
 import { IndicatorSettingService } from './indicator-setting.service';
 import { isStoredRecord, readStored, writeStored } from './stored-record';
@@ -54,12 +57,16 @@ export class RoastingSettingService {
 
   /**
    * Copies the given values onto the current setting. Only the setting's own field names are taken:
-   * a template comes from outside, and anything else in it (`__proto__` included) is ignored.
+   * a template comes from outside, and anything else in it (`__proto__` included) is ignored. An event
+   * group is merged into the stored one, which keeps the fields the values do not carry (`displayType`).
    */
-  storeAllSettingValue(values: Partial<GraphSetting> | Record<string, unknown>): Promise<void> {
+  storeAllSettingValue(values: GraphSettingValues | Partial<GraphSetting> | Record<string, unknown>): Promise<void> {
     const next: Record<string, unknown> = { ...this._setting };
     for (const key of Object.keys(values)) {
-      if (graphSettingFields.has(key)) next[key] = (values as Record<string, unknown>)[key];
+      if (!graphSettingFields.has(key)) continue;
+      const value = (values as Record<string, unknown>)[key];
+      if (key === 'event' && value !== null && typeof value === 'object' && !Array.isArray(value)) next[key] = mergeEventGroup(this._setting.event, value);
+      else next[key] = value;
     }
     this._setting = next as unknown as GraphSetting;
     return this.storeCurrent();
@@ -79,7 +86,10 @@ export class RoastingSettingService {
     else await this.storeGraphSetting(this.firstRunSetting());
   }
 
-  /** Applies a template's JSON text; text that is not a JSON object fails and changes nothing. */
+  /**
+   * Applies a template's JSON text: its known fields of the right kind (`readGraphSettingValues`).
+   * Text that is not a JSON object fails and changes nothing.
+   */
   async setGraphSettingFromTemplate(text: string): Promise<void> {
     let values: unknown;
     try {
@@ -88,7 +98,7 @@ export class RoastingSettingService {
       throw new Error('The graph setting template is not valid JSON');
     }
     if (!isStoredRecord(values)) throw new Error('The graph setting template does not hold a setting');
-    await this.storeAllSettingValue(values);
+    await this.storeAllSettingValue(readGraphSettingValues(values));
   }
 
   getGraphSettings(): Observable<GraphSettingTemplate[]> {
@@ -167,6 +177,15 @@ export class RoastingSettingService {
     await this.indicatorSetting.save();
     return record as unknown as GraphSetting;
   }
+}
+
+/** The stored event group with the given group's own fields of an event setting laid over it. */
+function mergeEventGroup(stored: GraphEventSetting | undefined, values: object): GraphEventSetting {
+  const merged: Record<string, unknown> = { ...stored };
+  for (const key of Object.keys(defaultGraphSetting.event)) {
+    if (Object.hasOwn(values, key)) merged[key] = (values as Record<string, unknown>)[key];
+  }
+  return merged as unknown as GraphEventSetting;
 }
 
 export { defaultGraphSetting };

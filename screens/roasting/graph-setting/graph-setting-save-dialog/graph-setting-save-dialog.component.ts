@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { TranslateService } from '@ngx-translate/core';
+import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
+
+/** Names the chart setting panel's values and keeps them on the backend as a template. */
+@Component({
+  selector: 'app-graph-setting-save-dialog',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './graph-setting-save-dialog.component.html',
+  styleUrl: './graph-setting-save-dialog.component.css',
+})
+export class GraphSettingSaveDialogComponent {
+  /** The panel's values as JSON text; sent as they are. */
+  private readonly setting = inject<string>(MAT_DIALOG_DATA);
+  private readonly settingService = inject(RoastingSettingService);
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
+  protected readonly dialogRef = inject<MatDialogRef<GraphSettingSaveDialogComponent, void>>(MatDialogRef);
+
+  /** A name of blanks is a name: it is kept as typed. */
+  readonly graphSettingForm = new FormGroup({ name: new FormControl('', { nonNullable: true, validators: Validators.required }) });
+  saving = false;
+
+  async saveGraphSetting(): Promise<void> {
+    if (this.graphSettingForm.invalid || this.saving) return;
+    this.saving = true;
+    this.changes.markForCheck();
+    try {
+      await this.settingService.createGraphSetting({ name: this.graphSettingForm.controls.name.value, setting: this.setting });
+    } catch {
+      // The error was reported by the HTTP error handling; the name stays for another try.
+      return;
+    } finally {
+      this.saving = false;
+      this.changes.markForCheck();
+    }
+    this.snackBar.open(this.translate.instant('snackBar.graphSettingSaved'), undefined, { duration: 3000 });
+    this.dialogRef.close();
+  }
+}

@@ -1,0 +1,1 @@
+export { GraphSettingLoadDialogHarness, GraphSettingSaveDialogHarness, RoastingGraphSettingHarness } from './graph-setting-harness';
