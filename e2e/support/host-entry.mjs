@@ -81,6 +81,8 @@ let browserContext;
 
 ChromiumShell.onBrowserStarted = (shell, context) => {
   browserContext = context;
+  // The tests' window into the screens (their services hang handles on it); the application never makes it.
+  void context.addInitScript({ content: 'window.__varenkastTest = {};' });
   if (!controlPath) return;
   try {
     unlinkSync(controlPath);

@@ -1,6 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { defer, EMPTY, filter, map, type Observable, of, tap } from 'rxjs';
+import { BehaviorSubject, defer, EMPTY, filter, map, type Observable, of, tap } from 'rxjs';
 import { fromJson } from '../core/model/index';
 import { MachinePreset } from './machine-preset';
 
@@ -12,6 +12,10 @@ export class MachinePresetService {
   private readonly http = inject(HttpClient);
   private presets: MachinePreset[] = [];
   private initialized = false;
+  private readonly loadedSubject = new BehaviorSubject<MachinePreset[]>([]);
+
+  /** The loaded list now (empty before loading) and again once it has loaded. */
+  readonly presets$: Observable<MachinePreset[]> = this.loadedSubject.asObservable();
 
   /** The current list, once (empty before loading). */
   readonly allPresets$: Observable<MachinePreset[]> = defer(() => of(this.presets));
@@ -26,7 +30,12 @@ export class MachinePresetService {
       if (this.initialized) return EMPTY;
       this.initialized = true;
       if (this.presets.length > 0) return of(this.presets);
-      return this.getMany().pipe(tap((presets) => (this.presets = presets)));
+      return this.getMany().pipe(
+        tap((presets) => {
+          this.presets = presets;
+          this.loadedSubject.next(presets);
+        }),
+      );
     });
   }
 

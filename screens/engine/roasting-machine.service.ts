@@ -44,6 +44,8 @@ import type { ValueWriteCommand } from './calc/write-command.js';
 import { writeLoop, writeRefusal } from './calc/write-loop.js';
 import { MachinePresetService } from './machine-preset.service';
 import { ENGINE_SCHEDULER, MachineHost } from './machine-host';
+import { machineTestHandle } from './machine-test-handle';
+import { exposeForTests } from './test-probe';
 
 /** Key of the active machine (the whole normalised record) in the screens' key-value store. */
 export const ACTIVE_MACHINE_STORAGE_KEY = 'roasting-machine.RoastingMachineService';
@@ -130,6 +132,15 @@ export class RoastingMachineService {
   readonly isConnecting$ = this.machineStatus$.pipe(map((status) => status === 'connecting'));
   readonly isDisconnected$ = this.machineStatus$.pipe(map((status) => status === 'disconnected'));
   readonly demoRoastingMachine$ = this.demoSubject.asObservable();
+
+  constructor() {
+    exposeForTests('machine', () => machineTestHandle(this, this.presets));
+  }
+
+  /** The reading published last. */
+  get latestReading(): MachineReading | null {
+    return this.machineValueSubject.value;
+  }
 
   get machineStatus(): MachineStatus {
     return this.statusSubject.value;

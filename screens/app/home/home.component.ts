@@ -1,7 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, signal } from '@angular/core';
-
-/** The side panel's width when collapsed, as it is at every start. */
-export const COLLAPSED_PANEL_WIDTH = 170;
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { COLLAPSED_PANEL_WIDTH, IndicatorService } from '../../engine/indicator.service';
 
 /** The shell of the signed-in pages: the routed page beside the live value panel. */
 @Component({
@@ -19,6 +18,6 @@ export const COLLAPSED_PANEL_WIDTH = 170;
   ],
 })
 export class HomeComponent {
-  protected readonly panelWidth = signal(COLLAPSED_PANEL_WIDTH);
+  protected readonly panelWidth = toSignal(inject(IndicatorService).width$, { initialValue: COLLAPSED_PANEL_WIDTH });
   protected readonly contentWidth = computed(() => `calc(100% - ${this.panelWidth()}px)`);
 }
