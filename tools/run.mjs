@@ -47,9 +47,13 @@ function ensureDependencies() {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('[setup] installing dependencies (npm ci)');
-  must(npm, ['ci', '--no-audit', '--no-fund']);
+  console.error('[setup] installing dependencies (npm ci)');
+  must(npm, ['ci', '--no-audit', '--no-fund'], toStderr);
 }
+
+// Set-up and builds report on stderr, so that the tools' own output on stdout (JSON lines of
+// `npm run machine`, `replay`, `bean-options`, `machine-body`) can be piped as it stands.
+const toStderr = { stdio: ['inherit', 2, 2] };
 
 // A stamp per output records the newest source time it was built from.
 function buildIfStale(name, sources, build) {
@@ -57,7 +61,7 @@ function buildIfStale(name, sources, build) {
   const newest = newestMtime(sources);
   const built = existsSync(stamp) ? Number(readFileSync(stamp, 'utf8')) : -1;
   if (built >= newest) return;
-  console.log(`[setup] building ${name}`);
+  console.error(`[setup] building ${name}`);
   build();
   mkdirSync(join(root, 'dist'), { recursive: true });
   writeFileSync(stamp, String(newest));
@@ -65,10 +69,10 @@ function buildIfStale(name, sources, build) {
 
 function ensureBuilt() {
   buildIfStale('host', ['src', 'backend', 'tools', 'screens/core/model', 'screens/engine/calc', 'tsconfig.node.json', 'tsconfig.screens-node.json', 'tsconfig.base.json', 'package.json'], () =>
-    must(npm, ['run', '--silent', 'build:host']),
+    must(npm, ['run', '--silent', 'build:host'], toStderr),
   );
   buildIfStale('screens', ['screens', 'assets', 'src/common', 'src/app/driver/types.ts', 'angular.json', 'tsconfig.json', 'tsconfig.app.json'], () =>
-    must(npm, ['run', '--silent', 'build:screens']),
+    must(npm, ['run', '--silent', 'build:screens'], toStderr),
   );
 }
 
@@ -203,21 +207,20 @@ switch (mode) {
   case 'bean-options':
     // Needs only the option module compiled for Node, not the screens' bundle.
     buildIfStale('bean-options', ['screens/green-coffee/bean-property', 'tools/bean-options', 'tsconfig.screens-node.json', 'tsconfig.base.json'], () =>
-      must('npx', ['tsc', '-p', 'tsconfig.screens-node.json']),
+      must('npx', ['tsc', '-p', 'tsconfig.screens-node.json'], toStderr),
     );
     process.exit(run(process.execPath, [join(root, 'dist', 'screens-node', 'tools', 'bean-options', 'index.js'), ...rest]));
     break;
-  case 'machine-body': {
-    // The body is all that goes to stdout: the build reports on stderr.
-    const print = console.log;
-    console.log = console.error;
+  case 'graph-option':
+    // Bundles the graph's chart code for Node itself; needs neither the host nor the screens built.
+    process.exit(run(process.execPath, [join(root, 'tools', 'graph-option', 'index.mjs'), ...rest]));
+    break;
+  case 'machine-body':
     buildIfStale('machine-body', ['tools/machine-body', 'screens/setup/machines/body', 'screens/engine/calc', 'tsconfig.node.json', 'tsconfig.screens-node.json', 'tsconfig.base.json'], () =>
-      must(npm, ['run', '--silent', 'build:host'], { stdio: ['ignore', 2, 2] }),
+      must(npm, ['run', '--silent', 'build:host'], toStderr),
     );
-    console.log = print;
     process.exit(run(process.execPath, [join(root, 'dist', 'tools', 'machine-body', 'index.js'), ...rest]));
     break;
-  }
   case 'bench': {
     ensureBuilt();
     const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs'));
@@ -225,6 +228,6 @@ switch (mode) {
     break;
   }
   default:
-    console.error(`unknown mode ${mode}: use start, test, dev, machine, replay, bean-options, machine-body or bench`);
+    console.error(`unknown mode ${mode}: use start, test, dev, machine, replay, bean-options, graph-option, machine-body or bench`);
     process.exit(2);
 }
