@@ -1,11 +1,13 @@
+import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
-import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { type HostProfile, hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { fahrenheitRoast, RecordFixtures } from './support/record-fixtures.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
-const WEB = 'https://web.varenkast.com';
+// The web application of records as the run sets it (the build has another), so the links show it was taken.
+const WEB = 'https://records.e2e.test/web';
 
 /** The record list as a user drives it, through the page's own DOM. */
 class ListPage {
@@ -65,10 +67,24 @@ class ListPage {
 function lastListRequest(backend: TestBackend) {
   return backend.requests('/roasting/records').then((all) => all.filter((r) => r.method === 'GET' && r.path === '/roasting/records').at(-1)!);
 }
+/** A loopback port that nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 const param = (entry: { params: [string, string][] }, name: string) => entry.params.filter(([n]) => n === name).map(([, v]) => v);
 
 describe('the record list', () => {
-  const hosts = hostsPerTest();
+  const perTest = hostsPerTest();
+  // Every host of these tests is told where the web application of records is.
+  const hosts = {
+    profile: () => perTest.profile(),
+    start: (profile: HostProfile, args: string[] = [], env: Record<string, string> = {}) => perTest.start(profile, args, { ...env, VARENKAST_WEB_URL: WEB }),
+  };
   let backend: TestBackend;
 
   beforeAll(async () => {
@@ -233,5 +249,42 @@ describe('the record list', () => {
     await revisit();
     await page.until('the comparison guide', `!!document.querySelector('[data-testid="logComparison-guide"]')`);
     expect(await page.eval(`document.body.textContent.includes('Try a new way of roasting right away')`)).toBe(false);
+  });
+
+  it('reports "Not Connected" at the next start when the machine used last cannot be reached', async () => {
+    const port = await closedPort();
+    let machineId = 0;
+    const { host, profile, opener, page } = await signedInWith('reconnect@example.test', async (f) => {
+      machineId = (await f.ethernetMachine('Nobody home', port)).id;
+    });
+    // No machine was used in this profile yet: the first showing of the list connects nothing.
+    await page.settled();
+    expect(await page.eval(`!!document.querySelector('app-message')`)).toBe(false);
+
+    // Used on this run (made active and connected, as the machine page does); the connect fails.
+    await waitFor('the machine handle', async () => (await page.eval<boolean>(`typeof window.__varenkastTest?.machine?.connect === 'function'`)) || undefined);
+    expect(await page.eval(`window.__varenkastTest.machine.connect(${machineId})`)).toMatchObject({ status: 'disconnected' });
+
+    // The next start on the same profile reconnects it once, and tells why it failed.
+    await host.stop();
+    const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });
+    await again.mainWindow();
+    await waitForRoute(again, '/main/roasting/records');
+    const next = new ListPage(again);
+    const dialog = await next.until<{ title: string; subtitle: string; content: string } | false>(
+      'the "Not Connected" dialog',
+      `(() => {
+        const m = document.querySelector('app-message');
+        const text = (selector) => m?.querySelector(selector)?.textContent.trim() ?? '';
+        return !!m && { title: text('.title'), subtitle: text('.subtitle'), content: text('p.content') };
+      })()`,
+    );
+    expect(dialog).toEqual({
+      title: 'Not Connected',
+      subtitle: 'We couldn’t reconnect to the machine you used previously. Please go to the machine page and try connecting again.',
+      content: 'Unable to connect to port',
+    });
+    await next.click('app-message .confirm button');
+    await waitForRoute(again, '/main/roasting-machine/machines');
   });
 });

@@ -1,5 +1,6 @@
 // Test data for the record screens, made over the stand-in backend's own REST paths as the screens
 // would make it: green beans, pre- and post-blends, machines, and records with their events.
+import { presets } from '../../backend/presets.js';
 import type { TestBackend } from './backend.js';
 
 type Call = TestBackend['call'];
@@ -54,6 +55,13 @@ export class RecordFixtures {
   machine(name: string, temperatureUnit: '°C' | '°F' = '°C', preset = 'bullet-r1'): Promise<{ id: number; name: string }> {
     const connection = { type: 'usb', protocol: 'websocket', interval: 1000, driver: 'BulletR1Driver', websocket: [] };
     return created('a machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name, temperatureUnit, capacity: 1, preset, connection } }));
+  }
+
+  /** A Giesen WxA reached over Modbus TCP at 127.0.0.1:`port`, made from its preset as the machine form makes it. */
+  ethernetMachine(name: string, port: number): Promise<{ id: number; name: string }> {
+    const giesen = presets.find((p) => p.preset === 'giesen-wxa')!;
+    const connection = { ...giesen.connection, ethernet: { type: 'tcp', ip: '127.0.0.1', port }, modbus: giesen.modbus };
+    return created('a machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name, temperatureUnit: '°C', capacity: 6, preset: giesen.preset, connection } }));
   }
 
   /** The demo machine (its preset is the simulated roaster's). */
