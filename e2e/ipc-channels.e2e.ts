@@ -160,11 +160,11 @@ describe('request channels through the bridge', () => {
   });
 
   it('gives a frame of another origin no answer, and logs the refusal', async () => {
-    // An embedded page of someone else's (a hosted form, say) runs in the window beside the screens.
-    const origin = 'https://embedded.example';
-    await host.control('serveOrigin', { origin, html: '<!doctype html><title>embedded</title><p>embedded</p>' });
+    // The only other origin the screens may frame is the hosted sign-up form's page, whose script is
+    // someone else's: it runs in the window beside the screens and must get nothing from the host.
+    const origin = 'https://hosted-form.varenkast.localhost';
     try {
-      await host.evaluate(main.id, `new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '${origin}/form'; f.onload = resolve; document.body.append(f); })`);
+      await host.evaluate(main.id, `new Promise((resolve) => { const f = document.createElement('iframe'); f.src = '${origin}/index.html'; f.onload = resolve; document.body.append(f); })`);
       const answer = await host.control('evalFrame', {
         windowId: main.id,
         urlPrefix: origin,
@@ -176,7 +176,7 @@ describe('request channels through the bridge', () => {
       });
       expect(answer).toEqual({ kind: 'object', a: 'nothing', b: 'nothing' });
       await host.control('evalFrame', { windowId: main.id, urlPrefix: origin, expression: `window.desktopBridge.send('logging:renderer', { level: 'error', message: 'from the embedded page' })` });
-      await host.waitForLog(/\[Shell\] refused a bridge call on "system:application:info" from https:\/\/embedded\.example/);
+      await host.waitForLog(/\[Shell\] refused a bridge call on "system:application:info" from https:\/\/hosted-form\.varenkast\.localhost/);
       await host.waitForLog(/refused a bridge call on "logging:renderer"/);
       expect(profile.log()).not.toContain('from the embedded page');
     } finally {

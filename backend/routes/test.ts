@@ -8,7 +8,76 @@ import { badRequest, HttpError } from '../http/errors.js';
 
 // Switches for tests, registered only when the backend runs with --test: tokens without the
 // sign-in pages, the log of received requests, injected failures, delays and minimum versions,
-// and notices.
+// notices, and a stand-in of the hosted sign-up form's embed script.
+
+/** How the stand-in of the hosted form behaves, chosen by the portal id its script is asked for. */
+export const HOSTED_FORM_MODES = ['ok', 'never-ready', 'no-instance', 'wrong-form', 'double-ready', 'fail-submit'] as const;
+export type HostedFormMode = (typeof HOSTED_FORM_MODES)[number];
+
+/**
+ * The stand-in embed script: into each marked container it renders a form with the e-mail field
+ * "0-1/email" and the company name "0-2/name", defines `HubSpotFormsV4.getFormFromEvent`, reports the
+ * form ready after 0 ms and its submission on submit, as the mode says. Like the real one it keeps
+ * something in its origin's cookies and storage, so it fails where those are out of reach.
+ */
+export function hostedFormScript(mode: HostedFormMode): string {
+  return `(function () {
+  'use strict';
+  var mode = ${JSON.stringify(mode)};
+  document.cookie = 'hs-stand-in=' + Date.now() + '; path=/; SameSite=None; Secure';
+  window.localStorage.setItem('hs-stand-in', String(Number(window.localStorage.getItem('hs-stand-in') || 0) + 1));
+  var instances = {};
+  window.HubSpotFormsV4 = {
+    getFormFromEvent: function (event) {
+      if (mode === 'no-instance') return null;
+      return (event.detail && instances[event.detail.formId]) || null;
+    },
+  };
+  function fire(type, formId) {
+    window.dispatchEvent(new CustomEvent('hs-form-event:' + type, { detail: { formId: formId } }));
+  }
+  function field(form, label, name, type) {
+    var row = document.createElement('label');
+    row.textContent = label;
+    var input = document.createElement('input');
+    input.name = name;
+    input.type = type;
+    row.appendChild(input);
+    form.appendChild(row);
+    return input;
+  }
+  document.querySelectorAll('.hs-form-html').forEach(function (container) {
+    if (container.querySelector('form')) return;
+    var formId = container.getAttribute('data-form-id') || '';
+    var form = document.createElement('form');
+    form.setAttribute('data-testid', 'stand-in-form');
+    field(form, 'Email', '0-1/email', 'email');
+    field(form, 'Company name', '0-2/name', 'text');
+    var submit = document.createElement('button');
+    submit.type = 'submit';
+    submit.textContent = 'Submit';
+    form.appendChild(submit);
+    form.addEventListener('submit', function (event) {
+      event.preventDefault();
+      fire(mode === 'fail-submit' ? 'on-submission:failed' : 'on-submission:success', formId);
+    });
+    container.appendChild(form);
+    instances[formId] = {
+      setFieldValue: function (name, value) {
+        var input = form.querySelector('input[name="' + name + '"]');
+        if (!input) throw new Error('no field ' + name);
+        input.value = value;
+      },
+    };
+    if (mode === 'never-ready') return;
+    setTimeout(function () {
+      fire('on-ready', mode === 'wrong-form' ? formId + '-other' : formId);
+      if (mode === 'double-ready') fire('on-ready', formId);
+    }, 0);
+  });
+})();
+`;
+}
 
 export function registerTestRoutes(app: FastifyInstance, ctx: Context, test: TestState): void {
   const { db } = ctx;
@@ -73,6 +142,26 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Context, test: Tes
     const id = b.pathId((request.params as { id: string }).id);
     test.switches = test.switches.filter((sw) => sw.id !== id);
     return reply.code(200).send();
+  });
+
+  // The portal id chooses the behaviour; "missing" (or any other) has no script. A test may give a
+  // portal another mode for the loads still to come (a form that works on the second try, say).
+  const portalModes = new Map<string, HostedFormMode>();
+  const isMode = (value: unknown): value is HostedFormMode => HOSTED_FORM_MODES.includes(value as HostedFormMode);
+  app.get('/__test/hosted-form/forms/embed/developer/:file', open, async (request, reply) => {
+    const file = (request.params as { file: string }).file;
+    const portal = file.endsWith('.js') ? file.slice(0, -3) : '';
+    const mode = portalModes.get(portal) ?? (isMode(portal) ? portal : undefined);
+    if (!mode) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(hostedFormScript(mode));
+  });
+
+  app.put('/__test/hosted-form/portals/:portal', open, async (request, reply) => {
+    const portal = (request.params as { portal: string }).portal;
+    const mode = b.asBody(request.body).mode;
+    if (!isMode(mode)) throw badRequest(`mode must be one of ${HOSTED_FORM_MODES.join(', ')}`);
+    portalModes.set(portal, mode);
+    return reply.code(200).send({ portal, mode });
   });
 
   app.post('/__test/notices', open, async (request, reply) => {

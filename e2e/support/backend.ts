@@ -7,6 +7,10 @@ import { type Harness, startHarness } from '../../backend/fixtures/harness.js';
 
 /** The fixed origin the host serves the screens from. */
 export const APPLICATION_ORIGIN = 'https://varenkast.localhost';
+/** The second one, of the hosted sign-up form's frame. */
+export const HOSTED_FORM_ORIGIN = 'https://hosted-form.varenkast.localhost';
+/** The form ids `hostedFormEnv` sets, by language. */
+export const HOSTED_FORM_IDS = { en: 'signup-en', ko: 'signup-kr' } as const;
 
 export interface TestBackend {
   /** The API base address, the screens' `apiUrl`. */
@@ -15,6 +19,13 @@ export interface TestBackend {
   countryUrl: string;
   /** The environment a host needs to point its screens at this backend. */
   hostEnv: Record<string, string>;
+  /**
+   * The environment that points a host's sign-up screen at this backend's stand-in of the hosted
+   * form; the portal id chooses its behaviour ("ok", "never-ready", "missing", …).
+   */
+  hostedFormEnv(portal: string): Record<string, string>;
+  /** The stand-in of the hosted form serves this portal's later loads in another mode. */
+  setHostedFormMode(portal: string, mode: string): Promise<void>;
   call: Harness['call'];
   /** An access token of the account with this e-mail (made when missing), without the sign-in pages. */
   token(email: string): Promise<string>;
@@ -46,6 +57,15 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     issuerUrl: backend.issuerUrl,
     countryUrl: backend.countryUrl,
     hostEnv: { VARENKAST_BACKEND_URL: backend.url, VARENKAST_ISSUER_URL: backend.issuerUrl },
+    hostedFormEnv: (portal) => ({
+      VARENKAST_HUBSPOT_SCRIPT_HOST: `${backend.url}/__test/hosted-form`,
+      VARENKAST_HUBSPOT_PORTAL_ID: portal,
+      VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID: HOSTED_FORM_IDS.en,
+      VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID: HOSTED_FORM_IDS.ko,
+    }),
+    setHostedFormMode: async (portal, mode) => {
+      await expectStatus(`the hosted form's mode of ${portal}`, harness.call('PUT', `/__test/hosted-form/portals/${encodeURIComponent(portal)}`, { body: { mode } }), 200);
+    },
     call: harness.call,
     token: harness.token,
     createUser: (email, name) => harness.user(email, name),

@@ -162,6 +162,11 @@ export class RunningHost {
     return this.control('eval', { windowId, expression });
   }
 
+  /** Runs in the first frame of the window whose address starts with `urlPrefix`; fails while there is none. */
+  evaluateInFrame<T>(windowId: number, urlPrefix: string, expression: string): Promise<T> {
+    return this.control('evalFrame', { windowId, urlPrefix, expression });
+  }
+
   waitForLog(pattern: RegExp, timeoutMs = 30000): Promise<string> {
     return waitFor(`a log line matching ${pattern}`, () => this.profile.log().split('\n').find((l) => pattern.test(l)), timeoutMs);
   }

@@ -24,6 +24,34 @@ describe('run-time environment', () => {
     expect(target).toEqual(built());
   });
 
+  it('takes the hosted form of the host: its ids, and a script host on https or the loopback interface only', () => {
+    const target = built();
+    applyRuntimeEnvironment(target, { hubspot: { scriptHost: 'http://127.0.0.1:40123/__test/hosted-form/', portalId: 'ok', signupEnFormId: 'form-en', signupKrFormId: 'form-kr' } });
+    expect(target.hubspot).toEqual({ scriptHost: 'http://127.0.0.1:40123/__test/hosted-form', portalId: 'ok', signupEnFormId: 'form-en', signupKrFormId: 'form-kr' });
+    applyRuntimeEnvironment(target, { hubspot: { scriptHost: 'https://js.forms.example' } });
+    expect(target.hubspot.scriptHost).toBe('https://js.forms.example');
+
+    for (const scriptHost of ['http://forms.example', 'javascript:alert(1)', '//forms.example', 7]) {
+      const untouched = built();
+      applyRuntimeEnvironment(untouched, { hubspot: { scriptHost, portalId: '"><img>', signupEnFormId: 12, signupKrFormId: '' } });
+      expect(untouched).toEqual(built());
+    }
+    const target2 = built();
+    applyRuntimeEnvironment(target2, { hubspot: 'ok' });
+    expect(target2).toEqual(built());
+  });
+
+  it('takes the web application of records from the host when it is an absolute http(s) address', () => {
+    const target = built();
+    applyRuntimeEnvironment(target, { webUrl: 'http://127.0.0.1:40124/' });
+    expect(target).toEqual({ ...built(), webUrl: 'http://127.0.0.1:40124' });
+    for (const webUrl of ['javascript:alert(1)', '//web.example', 'web.example', 7, null]) {
+      const untouched = built();
+      applyRuntimeEnvironment(untouched, { webUrl });
+      expect(untouched.webUrl).toBe(environment.webUrl);
+    }
+  });
+
   it('keeps the built values when the host has no answer or answers something else', async () => {
     const target = built();
     for (const answer of [

@@ -14,6 +14,8 @@ export interface RuntimeEnvironment {
   apiUrl?: unknown;
   issuer?: unknown;
   countryUrl?: unknown;
+  webUrl?: unknown;
+  hubspot?: { scriptHost?: unknown; portalId?: unknown; signupEnFormId?: unknown; signupKrFormId?: unknown };
 }
 
 /** An absolute http(s) address without a trailing "/", or undefined for anything else. */
@@ -24,7 +26,25 @@ export function httpAddress(value: unknown): string | undefined {
   return url.href.replace(/\/+$/, '');
 }
 
-/** Takes the addresses of the host's answer that are absolute http(s) addresses; the rest keep their built values. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * The host of the hosted form's embed scripts: downloaded code, so https, or plain http only on the
+ * loopback interface (the stand-in of development and tests). Undefined for anything else.
+ */
+export function scriptHostAddress(value: unknown): string | undefined {
+  const address = httpAddress(value);
+  if (!address) return undefined;
+  const url = new URL(address);
+  return url.protocol === 'https:' || LOOPBACK_HOSTS.has(url.hostname) ? address : undefined;
+}
+
+/** An id of the hosted form: a short text of letters, digits and "-_.", or undefined. */
+function formId(value: unknown): string | undefined {
+  return typeof value === 'string' && /^[A-Za-z0-9_.-]{1,100}$/.test(value) ? value : undefined;
+}
+
+/** Takes the addresses of the host's answer that are absolute http(s) addresses, and the hosted form's usable settings; the rest keep their built values. */
 export function applyRuntimeEnvironment(target: AppEnvironment, answer: unknown): void {
   if (answer === null || typeof answer !== 'object') return;
   const given = answer as RuntimeEnvironment;
@@ -34,6 +54,16 @@ export function applyRuntimeEnvironment(target: AppEnvironment, answer: unknown)
   if (apiUrl) target.apiUrl = apiUrl;
   if (issuer) target.ory.issuer = issuer;
   if (countryUrl) target.countryUrl = countryUrl;
+  const webUrl = httpAddress(given.webUrl);
+  if (webUrl) target.webUrl = webUrl;
+  const hubspot = given.hubspot;
+  if (hubspot === null || typeof hubspot !== 'object') return;
+  const scriptHost = scriptHostAddress(hubspot.scriptHost);
+  if (scriptHost) target.hubspot.scriptHost = scriptHost;
+  for (const key of ['portalId', 'signupEnFormId', 'signupKrFormId'] as const) {
+    const id = formId(hubspot[key]);
+    if (id) target.hubspot[key] = id;
+  }
 }
 
 /**

@@ -20,6 +20,7 @@ import { AccountService } from '../../core/account/account.service';
           'account.page.signinUnavailable.signOut' | translate
         }}</app-button>
       </div>
+      <img class="word-mark" src="./assets/logo_typo_black_alpha.svg" alt="logo" />
     </div>
   `,
 })

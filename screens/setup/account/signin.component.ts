@@ -37,6 +37,7 @@ import { LegacySessionReader } from '../../core/account/legacy-session-reader';
           }}</app-link>
         </p>
       </div>
+      <img class="word-mark" src="./assets/logo_typo_black_alpha.svg" alt="logo" />
       @if (legacyEmail(); as email) {
         <app-banner [isClosable]="false"
           ><span message data-testid="legacy-email">{{ 'account.page.signin.legacyEmailHint' | translate: { email } }}</span></app-banner

@@ -89,6 +89,7 @@ export class HubspotFormContainerDirective implements AfterViewInit {
           }
         }
       </div>
+      <img class="word-mark" src="./assets/logo_typo_black_alpha.svg" alt="logo" />
     </div>
   `,
 })

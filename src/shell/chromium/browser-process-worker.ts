@@ -18,7 +18,7 @@ import { createServer, type Server } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Readable, Writable } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { readScreensFile } from './screens-files.js';
+import { readHostedFormFile, readScreensFile } from './screens-files.js';
 
 export interface BrowserLaunch {
   executablePath: string;
@@ -34,6 +34,8 @@ export interface BrowserLaunch {
   origin: string;
   /** The built screens, served to `origin` by interception; none in the developer mode. */
   screensRoot?: string;
+  /** The hosted sign-up form's frame page, served to an origin of its own by interception. */
+  hostedForm?: { origin: string; root: string };
   socketPath: string;
   token: string;
   devToolsAllowed: boolean;
@@ -191,8 +193,18 @@ class BrowserRelay {
         log('warn', `[Shell] could not grant loopback access: ${err.message}`),
       ),
     ];
-    if (this.launch.screensRoot) {
-      steps.push(this.send('Fetch.enable', { patterns: [{ urlPattern: `${this.launch.origin}/*`, requestStage: 'Request' }] }));
+    const patterns = [
+      ...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []),
+      ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : []),
+    ].map((urlPattern) => ({ urlPattern, requestStage: 'Request' }));
+    if (patterns.length) steps.push(this.send('Fetch.enable', { patterns }));
+    if (this.launch.hostedForm) {
+      // The hosted form's frame loads its script from the form service's host, a loopback one in tests.
+      steps.push(
+        this.send('Browser.grantPermissions', { permissions: ['localNetwork', 'loopbackNetwork'], origin: this.launch.hostedForm.origin }).catch((err: Error) =>
+          log('warn', `[Shell] could not grant the hosted form loopback access: ${err.message}`),
+        ),
+      );
     }
     await Promise.all(steps);
     await this.listen();
@@ -257,11 +269,19 @@ class BrowserRelay {
 
   private async serve(requestId: string, url: string): Promise<void> {
     try {
-      const answer = await readScreensFile(this.launch.screensRoot!, new URL(url).pathname, this.launch.env);
+      const { origin, pathname } = new URL(url);
+      const { hostedForm, screensRoot, env } = this.launch;
+      const answer =
+        hostedForm && origin === hostedForm.origin
+          ? await readHostedFormFile(hostedForm.root, pathname, env, this.launch.origin)
+          : screensRoot && origin === this.launch.origin
+            ? await readScreensFile(screensRoot, pathname, env)
+            : undefined;
+      if (!answer) throw new Error('no files for this origin');
       await this.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: answer.status,
-        responseHeaders: [{ name: 'Content-Type', value: answer.contentType }],
+        responseHeaders: [{ name: 'Content-Type', value: answer.contentType }, ...Object.entries(answer.headers ?? {}).map(([name, value]) => ({ name, value }))],
         body: answer.body.toString('base64'),
       });
     } catch (err) {

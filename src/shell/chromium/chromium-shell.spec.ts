@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userFolders } from '../paths.js';
-import { ChromiumShell, type ShellMessage } from './chromium-shell.js';
+import { ChromiumShell, HOSTED_FORM_ORIGIN, type ShellMessage } from './chromium-shell.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 
 function shellWithExit() {
@@ -79,8 +79,8 @@ describe('the page agent in a page of another origin', () => {
   });
 });
 
-describe('bridge calls from frames of no origin', () => {
-  it.each(['', 'about:blank', 'data:text/html,<p>x</p>'])('answers nothing to a call from %j and logs the refusal', async (frameUrl) => {
+describe('bridge calls from frames of no origin or another origin', () => {
+  it.each(['', 'about:blank', 'data:text/html,<p>x</p>', `${HOSTED_FORM_ORIGIN}/index.html`, 'https://sub.varenkast.localhost/index.html'])('answers nothing to a call from %j and logs the refusal', async (frameUrl) => {
     const lines: string[] = [];
     const shell = new ChromiumShell({ ...shellWithExit().shell.options, log: (_level, message) => void lines.push(message) });
     const page = { mainFrame: () => ({ url: () => frameUrl }) } as unknown as Page;

@@ -36,6 +36,12 @@ import type { MenuItemTemplate, UserTask } from '../types.js';
 
 /** The fixed origin the built screens are served from, by request interception (no open port). */
 export const PACKAGED_ORIGIN = 'https://varenkast.localhost';
+/**
+ * The second fixed origin, of the hosted sign-up form's frame: the form service's downloaded script
+ * runs there, so it can reach neither the bridge (the host answers the application's origin only) nor
+ * the screens' session and store.
+ */
+export const HOSTED_FORM_ORIGIN = 'https://hosted-form.varenkast.localhost';
 /** The Angular development server of the developer mode. */
 export const DEVELOPMENT_ORIGIN = 'http://localhost:4200';
 
@@ -640,7 +646,7 @@ export class ChromiumShell implements Shell {
     if (this.options.isPackaged) {
       // The first window's own first load is replaced before it starts; should it start all the same,
       // it fails inside the browser instead of reaching whatever listens on the loopback port 443.
-      args.push(`--host-resolver-rules=MAP ${new URL(PACKAGED_ORIGIN).hostname} ~NOTFOUND`);
+      args.push(`--host-resolver-rules=${[PACKAGED_ORIGIN, HOSTED_FORM_ORIGIN].map((origin) => `MAP ${new URL(origin).hostname} ~NOTFOUND`).join(', ')}`);
     }
     if (this.options.headless) {
       // A pointer that can hover, as on the desktop: the screens' hover styles and tooltips behave alike.
@@ -664,6 +670,11 @@ export class ChromiumShell implements Shell {
         placeholderUrl: PLACEHOLDER_URL,
         origin: this.origin,
         screensRoot: this.options.isPackaged ? join(this.options.appPath, 'dist', 'screens') : undefined,
+        // The frame page is plain files: the developer mode serves them from the sources.
+        hostedForm: {
+          origin: HOSTED_FORM_ORIGIN,
+          root: this.options.isPackaged ? join(this.options.appPath, 'dist', 'screens', 'assets', 'hosted-form') : join(this.options.appPath, 'assets', 'hosted-form'),
+        },
         socketPath: this.relaySocketPath(),
         devToolsAllowed: false,
       },

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readScreensFile, screensEnvironment } from './screens-files.js';
+import { readHostedFormFile, readScreensFile, screensEnvironment } from './screens-files.js';
 
 describe('readScreensFile', () => {
   const base = mkdtempSync(join(tmpdir(), 'vk-screens-'));
@@ -55,8 +55,59 @@ describe('readScreensFile', () => {
       expect(screensEnvironment({ VARENKAST_BACKEND_URL: 'http://127.0.0.1:1', VARENKAST_ISSUER_URL: 'ftp://id.example' }).issuer).toBe('http://127.0.0.1:1/oidc');
     });
 
+    it('hands over the web application of records, with or without a backend, on http(s) only', async () => {
+      expect(await read({ VARENKAST_WEB_URL: 'http://127.0.0.1:40124/app/' })).toEqual({ webUrl: 'http://127.0.0.1:40124/app' });
+      expect(screensEnvironment({ VARENKAST_BACKEND_URL: 'http://127.0.0.1:1', VARENKAST_WEB_URL: 'https://web.example' })).toEqual({
+        apiUrl: 'http://127.0.0.1:1',
+        issuer: 'http://127.0.0.1:1/oidc',
+        countryUrl: 'http://127.0.0.1:1/country',
+        webUrl: 'https://web.example',
+      });
+      for (const bad of ['javascript:alert(1)', 'file:///etc', 'web.example', '']) {
+        expect(screensEnvironment({ VARENKAST_WEB_URL: bad })).toEqual({});
+      }
+    });
+
+    it('hands over the hosted form, with or without a backend, and only what is usable', () => {
+      const form = { VARENKAST_HUBSPOT_PORTAL_ID: 'ok', VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID: 'form-en', VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID: 'form-kr' };
+      expect(screensEnvironment({ ...form, VARENKAST_HUBSPOT_SCRIPT_HOST: 'http://127.0.0.1:40123/__test/hosted-form/' })).toEqual({
+        hubspot: { scriptHost: 'http://127.0.0.1:40123/__test/hosted-form', portalId: 'ok', signupEnFormId: 'form-en', signupKrFormId: 'form-kr' },
+      });
+      expect(screensEnvironment({ VARENKAST_BACKEND_URL: 'http://127.0.0.1:1', VARENKAST_HUBSPOT_SCRIPT_HOST: 'https://js.forms.example' })).toMatchObject({
+        apiUrl: 'http://127.0.0.1:1',
+        hubspot: { scriptHost: 'https://js.forms.example' },
+      });
+      for (const bad of ['http://forms.example', 'javascript:alert(1)', '/forms', 'ftp://127.0.0.1']) {
+        expect(screensEnvironment({ VARENKAST_HUBSPOT_SCRIPT_HOST: bad })).toEqual({});
+      }
+      expect(screensEnvironment({ VARENKAST_HUBSPOT_PORTAL_ID: '"><script>', VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID: 'x'.repeat(101) })).toEqual({});
+    });
+
     it('is an ordinary missing file without the host environment', async () => {
       expect((await readScreensFile(root, '/environment.json')).status).toBe(404);
     });
+  });
+});
+
+describe('readHostedFormFile', () => {
+  const root = mkdtempSync(join(tmpdir(), 'vk-hosted-form-'));
+  writeFileSync(join(root, 'index.html'), '<title>form</title>');
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const policy = async (env: NodeJS.ProcessEnv) => (await readHostedFormFile(root, '/index.html', env, 'https://varenkast.localhost')).headers?.['Content-Security-Policy'];
+
+  it('serves the frame page with scripts from itself and the script host only, framed by the application only', async () => {
+    expect(await policy({ VARENKAST_HUBSPOT_SCRIPT_HOST: 'http://127.0.0.1:40123/__test/hosted-form' })).toBe(
+      "script-src 'self' http://127.0.0.1:40123/__test/hosted-form/; object-src 'none'; base-uri 'none'; frame-ancestors https://varenkast.localhost",
+    );
+    expect(await policy({})).toMatch(/^script-src 'self'; /);
+    // A path that could end the directive early is left out: the origin alone is allowed.
+    expect(await policy({ VARENKAST_HUBSPOT_SCRIPT_HOST: "https://forms.example/a;script-src%20*" })).toMatch(/^script-src 'self' https:\/\/forms\.example; /);
+  });
+
+  it('answers only files of its folder, the environment not among them', async () => {
+    expect((await readHostedFormFile(root, '/', {}, 'https://varenkast.localhost')).status).toBe(200);
+    for (const path of ['/environment.json', '/../index.html', '/%2e%2e/secret']) {
+      expect((await readHostedFormFile(root, path, { VARENKAST_BACKEND_URL: 'http://127.0.0.1:1' }, 'https://varenkast.localhost')).status).toBe(404);
+    }
   });
 });

@@ -22,6 +22,8 @@ export interface FileAnswer {
   status: number;
   contentType: string;
   body: Buffer;
+  /** Response headers beside the content type. */
+  headers?: Record<string, string>;
 }
 
 /** An absolute http(s) address without a trailing "/", or undefined. */
@@ -31,15 +33,63 @@ function httpAddress(value: string | undefined): string | undefined {
   return url.protocol === 'http:' || url.protocol === 'https:' ? url.href.replace(/\/+$/, '') : undefined;
 }
 
+export interface HubSpotSettings {
+  scriptHost?: string;
+  portalId?: string;
+  signupEnFormId?: string;
+  signupKrFormId?: string;
+}
+
+export interface ScreensEnvironment {
+  apiUrl?: string;
+  issuer?: string;
+  countryUrl?: string;
+  /** The web application that shows records and comparisons. */
+  webUrl?: string;
+  hubspot?: HubSpotSettings;
+}
+
+/** The embed scripts are downloaded code: https, or plain http on the loopback interface only. */
+function scriptHostAddress(value: string | undefined): string | undefined {
+  const address = httpAddress(value);
+  if (!address) return undefined;
+  const { protocol, hostname } = new URL(address);
+  return protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname) ? address : undefined;
+}
+
+/** An id of the hosted form: a short text of letters, digits and "-_.", or undefined. */
+function formId(value: string | undefined): string | undefined {
+  return value && /^[A-Za-z0-9_.-]{1,100}$/.test(value) ? value : undefined;
+}
+
 /**
- * The backend the screens are to use, from the host's environment: `VARENKAST_BACKEND_URL` (the API
- * base) and `VARENKAST_ISSUER_URL` (default `<url>/oidc`). Only absolute http(s) addresses are
- * handed over; without a backend the answer is empty and the screens keep their built settings.
+ * The hosted sign-up form from the host's environment: `VARENKAST_HUBSPOT_SCRIPT_HOST` (https, or
+ * http on the loopback interface), `VARENKAST_HUBSPOT_PORTAL_ID`, `VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID` and
+ * `VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID`. Undefined when none of them is usable.
  */
-export function screensEnvironment(env: NodeJS.ProcessEnv): { apiUrl?: string; issuer?: string; countryUrl?: string } {
+export function hubSpotSettings(env: NodeJS.ProcessEnv): HubSpotSettings | undefined {
+  const entries = Object.entries({
+    scriptHost: scriptHostAddress(env.VARENKAST_HUBSPOT_SCRIPT_HOST),
+    portalId: formId(env.VARENKAST_HUBSPOT_PORTAL_ID),
+    signupEnFormId: formId(env.VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID),
+    signupKrFormId: formId(env.VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID),
+  }).filter(([, value]) => value !== undefined);
+  return entries.length ? (Object.fromEntries(entries) as HubSpotSettings) : undefined;
+}
+
+/**
+ * What the screens are to use, from the host's environment: the backend, `VARENKAST_BACKEND_URL`
+ * (the API base) and `VARENKAST_ISSUER_URL` (default `<url>/oidc`), the web application of records and
+ * comparisons, `VARENKAST_WEB_URL`, and the hosted sign-up form.
+ * Only absolute http(s) addresses are handed over; what is not given keeps its built setting.
+ */
+export function screensEnvironment(env: NodeJS.ProcessEnv): ScreensEnvironment {
+  const hubspot = hubSpotSettings(env);
   const apiUrl = httpAddress(env.VARENKAST_BACKEND_URL);
-  if (!apiUrl) return {};
-  return { apiUrl, issuer: httpAddress(env.VARENKAST_ISSUER_URL) ?? `${apiUrl}/oidc`, countryUrl: `${apiUrl}/country` };
+  const backend: ScreensEnvironment = apiUrl ? { apiUrl, issuer: httpAddress(env.VARENKAST_ISSUER_URL) ?? `${apiUrl}/oidc`, countryUrl: `${apiUrl}/country` } : {};
+  const webUrl = httpAddress(env.VARENKAST_WEB_URL);
+  if (webUrl) backend.webUrl = webUrl;
+  return hubspot ? { ...backend, hubspot } : backend;
 }
 
 /**
@@ -51,6 +101,29 @@ export async function readScreensFile(root: string, pathname: string, env?: Node
   if (env && pathname === '/environment.json') {
     return { status: 200, contentType: TYPES['.json']!, body: Buffer.from(JSON.stringify(screensEnvironment(env))) };
   }
+  return readFolderFile(root, pathname);
+}
+
+/**
+ * The page of the hosted sign-up form's frame, served to an origin of its own: the form service's
+ * embed script runs there, apart from the screens' bridge, session and store. Its policy lets scripts
+ * come from the page itself and the configured script host only, and only the application may frame it.
+ */
+export async function readHostedFormFile(root: string, pathname: string, env: NodeJS.ProcessEnv, appOrigin: string): Promise<FileAnswer> {
+  const answer = await readFolderFile(root, pathname);
+  const scriptHost = hubSpotSettings(env)?.scriptHost;
+  const scripts = scriptHost ? `'self' ${scriptSource(scriptHost)}` : `'self'`;
+  const policy = `script-src ${scripts}; object-src 'none'; base-uri 'none'; frame-ancestors ${appOrigin}`;
+  return { ...answer, headers: { 'Content-Security-Policy': policy } };
+}
+
+/** The script host as a source of the policy: its path too when that is plain, else its origin alone. */
+function scriptSource(scriptHost: string): string {
+  const url = new URL(scriptHost);
+  return /^[A-Za-z0-9_.~/-]*$/.test(url.pathname) ? `${url.origin}${url.pathname.replace(/\/*$/, '/')}` : url.origin;
+}
+
+async function readFolderFile(root: string, pathname: string): Promise<FileAnswer> {
   const notFound: FileAnswer = { status: 404, contentType: 'text/plain; charset=utf-8', body: Buffer.from('Not found') };
   let decoded: string;
   try {
