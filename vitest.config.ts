@@ -13,6 +13,7 @@ export default defineConfig({
       'screens/core/model/**/*.spec.ts',
       'screens/engine/calc/**/*.spec.ts',
       'screens/shared/pipes/**/*.spec.ts',
+      'screens/roasting/graph/chart/**/*.spec.ts',
       'screens/core/translation-tables.spec.ts',
     ],
     exclude: ['**/node_modules/**', 'dist/**'],

@@ -1,0 +1,128 @@
+// The roasting graph in the real host and Chromium, signed in against the stand-in backend, fed by
+// the simulated roaster through the between-batch log: readings drawn as rows, the right-click
+// panel adding an airflow record, zoom reset by double click, the PNG export, and the gear menu's
+// saved settings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './support/backend.js';
+import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { connectDemoMachine } from './support/machine.js';
+import { startSignedIn, waitForRoute } from './support/signin.js';
+
+const MAIN = 1;
+const PAGE = '/roasting/graph';
+
+interface Summary {
+  datasets: { id: string; rows: number }[];
+  series: { name: string; rows: number; shown: boolean }[];
+  zoom: { start: number; end: number }[];
+  axes: Record<string, { min: number; max: number }>;
+}
+
+function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
+  return host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
+}
+
+const summary = (host: RunningHost) => run<Summary | null>(host, 'return window.__varenkastTest?.graph?.summary() ?? null;');
+const seriesRows = async (host: RunningHost, name: string) => (await summary(host))?.series.find((s) => s.name === name)?.rows ?? 0;
+
+/** Stores the between-batch setting on, as the preferences page would, so the connected roaster is logged. */
+const ENABLE_BBP = `
+  const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  await new Promise((resolve, reject) => { const t = db.transaction('localStorage', 'readwrite'); t.objectStore('localStorage').put({ bbpEnabled: true, preheatDuration: 300 }, 'setting.BbpSettingService'); t.oncomplete = resolve; t.onerror = () => reject(t.error); });
+  db.close();
+  return true;`;
+
+/** A pointer event on the chart at a fraction of its width and height. */
+const POINTER = `
+  const el = document.querySelector('app-roasting-graph .chart');
+  const box = el.getBoundingClientRect();
+  const init = { bubbles: true, cancelable: true, clientX: box.left + box.width * args.x, clientY: box.top + box.height * args.y, button: args.button ?? 0 };
+  el.querySelector('canvas').dispatchEvent(new MouseEvent(args.type, init));
+  return true;`;
+
+describe('the roasting graph', () => {
+  const hosts = hostsPerTest();
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  /** A signed-in main window on the graph, the demo roaster connected and logged. */
+  async function openGraph(email: string): Promise<{ host: RunningHost; token: string }> {
+    const { host } = await startSignedIn(hosts, backend, { email });
+    await waitFor('the screens store', () => run<boolean>(host, ENABLE_BBP));
+    // The setting is read when the screens start: start them again (away from the roasting pages,
+    // which ask before the window unloads), then open the graph.
+    await run(host, `window.__beforeReload = true; setTimeout(() => location.reload(), 50); return true;`);
+    await waitFor('the reloaded screens', () => run<boolean>(host, 'return (window.__beforeReload !== true && !!window.__varenkastTest) || undefined;').catch(() => undefined));
+    await run(host, `location.hash = '#${PAGE}'; return true;`);
+    await waitForRoute(host, PAGE);
+    await waitFor('the graph probe', async () => ((await summary(host)) ? true : undefined));
+    await connectDemoMachine(host);
+    return { host, token: await backend.token(email) };
+  }
+
+  it('draws readings as "bt" rows, adds an airflow record of 0 from the right-click panel, resets the zoom by double click and exports a PNG', async () => {
+    const { host } = await openGraph('graph-live@example.com');
+    const layout = await summary(host);
+    expect(layout?.datasets).toHaveLength(34);
+    expect(new Set(layout?.series.map((s) => s.name)).size).toBe(34);
+    await waitFor('readings on the graph', async () => ((await seriesRows(host, 'bt')) >= 3 ? true : undefined), 30000);
+
+    await run(host, POINTER, { type: 'contextmenu', x: 0.5, y: 0.3, button: 2 });
+    await waitFor('the gas field to take focus', () => run<boolean>(host, `return document.activeElement?.id === 'gasEventInput' || undefined;`));
+    await run(host, `const input = document.querySelector('#airflowEventInput'); input.value = '0'; input.dispatchEvent(new Event('input', { bubbles: true })); return true;`);
+    await waitFor('"Add Record" to be enabled', () => run<boolean>(host, `return !document.querySelector('.add-record')?.disabled || undefined;`));
+    await run(host, `document.querySelector('.add-record').click(); return true;`);
+    await waitFor('the airflow step rows', async () => ((await summary(host))?.datasets.find((d) => d.id === 'origin:airSpeed')?.rows ?? 0) >= 2 || undefined);
+
+    // Chromium's wheel reaches the chart as the older "mousewheel" event, which carries wheelDelta.
+    await run(
+      host,
+      `const el = document.querySelector('app-roasting-graph .chart canvas'); const box = el.getBoundingClientRect();
+       for (let i = 0; i < 5; i++) for (const type of ['mousewheel', 'wheel']) {
+         const e = new WheelEvent(type, { bubbles: true, cancelable: true, deltaY: -300, clientX: box.left + box.width / 2, clientY: box.top + box.height / 3 });
+         Object.defineProperty(e, 'wheelDelta', { value: 300 });
+         el.dispatchEvent(e);
+       }
+       return true;`,
+    );
+    await waitFor('a zoomed time axis', async () => ((await summary(host))?.zoom[0].start ?? 0) > 0 || undefined);
+    await run(host, POINTER, { type: 'dblclick', x: 0.5, y: 0.3 });
+    await waitFor('the zoom reset', async () => {
+      const zoom = (await summary(host))?.zoom;
+      return zoom?.every((z) => z.start === 0 && z.end === 100) || undefined;
+    });
+
+    const image = await run<{ url: string; width: number; chart: number }>(
+      host,
+      `const url = window.__varenkastTest.graph.saveImage(); const img = new Image(); await new Promise((r) => { img.onload = r; img.src = url; }); return { url: url.slice(0, 22), width: img.naturalWidth, chart: document.querySelector('app-roasting-graph .chart').clientWidth };`,
+    );
+    expect(image.url).toBe('data:image/png;base64,');
+    expect(image.width).toBe(image.chart * 2);
+  });
+
+  it('shows "Empty" without saved settings, and applying a saved one rebuilds the graph', async () => {
+    const { host, token } = await openGraph('graph-menu@example.com');
+    await waitFor('readings on the graph', async () => ((await seriesRows(host, 'bt')) >= 1 ? true : undefined), 30000);
+    const openSaved = async () => {
+      await run(host, `document.querySelector('.cdk-overlay-backdrop')?.click(); document.querySelector('app-graph-setting-menu .gear').click(); return true;`);
+      await waitFor('the gear menu', () => run<boolean>(host, `const b = [...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].find((e) => e.textContent.trim() === 'Saved setting'); b?.click(); return !!b || undefined;`));
+    };
+    const savedItems = () => run<string[]>(host, `const panels = [...document.querySelectorAll('.mat-mdc-menu-panel')]; const last = panels.at(-1); return last && !last.querySelector('[role=progressbar]') ? [...last.querySelectorAll('[mat-menu-item]')].map((e) => e.textContent.trim()) : null;`);
+    await openSaved();
+    expect(await waitFor('the saved settings', async () => (await savedItems()) ?? undefined)).toEqual(['Empty']);
+
+    const created = await backend.call('POST', '/graph-settings', { token, body: { name: 'Short roast', setting: JSON.stringify({ btLineVisible: false }) } });
+    expect(created.status).toBe(201);
+    await openSaved();
+    await waitFor('the template item', async () => ((await savedItems())?.includes('Short roast') ? true : undefined));
+    await run(host, `[...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].find((e) => e.textContent.trim() === 'Short roast').click(); return true;`);
+    await waitFor('the graph rebuilt without the BT curve', async () => ((await summary(host))?.series.find((x) => x.name === 'bt')?.shown === false ? true : undefined));
+    expect(await seriesRows(host, 'bt')).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,692 @@
+import {
+  type AfterViewInit,
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  type ElementRef,
+  EventEmitter,
+  inject,
+  InjectionToken,
+  NgZone,
+  Output,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import * as echarts from 'echarts';
+import { debounceTime, Subject, throttleTime } from 'rxjs';
+import {
+  eventTypeLabelKeys,
+  type LegacyLogMap,
+  type LogPoint,
+  RightTabState,
+  RoastingEventType,
+  RoastingFormDisplayState,
+  type RoastingRecord,
+  type TemperatureUnit,
+} from '../../core/model/index';
+import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import type { GraphSetting } from '../../core/settings/graph-setting';
+import { IndicatorSettingService } from '../../core/settings/indicator-setting.service';
+import { RoastingSettingService } from '../../core/settings/roasting-setting.service';
+import type { RoastLog } from '../../engine/calc/roast-log';
+import type { RoastingMachine } from '../../engine/calc/roasting-machine';
+import { EventService } from '../../engine/event.service';
+import { LogService } from '../../engine/log.service';
+import { ENGINE_SCHEDULER } from '../../engine/machine-host';
+import { RoastingMachineService } from '../../engine/roasting-machine.service';
+import { RoastingService } from '../../engine/roasting.service';
+import { exposeForTests } from '../../engine/test-probe';
+import { numToTime } from '../../shared/pipes/format';
+import { LABEL_FONT } from './chart/custom-series';
+import { GraphChartDataset, type DatasetRow } from './chart/graph-chart-dataset';
+import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets } from './chart/graph-chart-options';
+import type { GraphDrawingContext, RecordLabel } from './chart/graph-context';
+import {
+  buildEventValueSeries,
+  calcProgressBar,
+  type GraphEvent,
+  guideDifference,
+  hintLine,
+  indexAtOrAfter,
+  type Pair,
+  registerSimpleDatasetTransform,
+  stackLabels,
+  stepBefore,
+} from './chart/graph-functions';
+import { summarizeGraph } from './chart/graph-layout';
+
+const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
+/** Sensors the header shows itself or that are set-points: not listed below the chart. */
+const NOT_EXTRA = new Set(['bt', 'et', 'inletTemperature', 'etSetting', 'drumSpeedSetting', 'pressureSetting', 'powerSetting']);
+const GRID_LEFT = 40;
+const PANEL_HEIGHT = 180;
+// Hidden panels also leave the pointer and the tab order alone.
+const HIDDEN_PANEL: Record<string, string | number> = { zIndex: -1, visibility: 'hidden' };
+/**
+ * How the chart is made: on canvas, sized by its host. Tests without a canvas (jsdom) draw SVG at a
+ * fixed size instead.
+ */
+export const GRAPH_CHART_INIT = new InjectionToken<echarts.EChartsInitOpts>('GRAPH_CHART_INIT', {
+  providedIn: 'root',
+  factory: () => ({ renderer: 'canvas' }),
+});
+/** Pointer handlers are attached once per host element, not again on rebuilds. */
+const attachedHosts = new WeakSet<HTMLElement>();
+
+interface BackgroundGraphData {
+  logMap: LegacyLogMap;
+  temperatureUnit: TemperatureUnit | undefined;
+  events: GraphEvent[];
+  chargePoint: { time: number; value: number } | undefined;
+}
+
+/** Draws one roast (live, between-batch or stored) against the reference record, with pointer readings. */
+@Component({
+  selector: 'app-roasting-graph',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './roasting-graph.component.html',
+  styleUrl: './roasting-graph.component.css',
+})
+export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContext {
+  private readonly logService = inject(LogService);
+  private readonly eventService = inject(EventService);
+  private readonly roastingService = inject(RoastingService);
+  private readonly settingService = inject(RoastingSettingService);
+  private readonly globalSetting = inject(GlobalSettingService);
+  private readonly machineService = inject(RoastingMachineService);
+  private readonly translate = inject(TranslateService);
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly zone = inject(NgZone);
+  private readonly scheduler = inject(ENGINE_SCHEDULER);
+  private readonly chartInit = inject(GRAPH_CHART_INIT);
+
+  /** Once, on the next turn after the first build. */
+  @Output() readonly onGraphLoaded = new EventEmitter<void>();
+
+  private readonly chartHost = viewChild.required<ElementRef<HTMLDivElement>>('chartHost');
+  private readonly header = viewChild<ElementRef<HTMLElement>>('header');
+
+  chart: echarts.ECharts | undefined;
+  chartOptions: GraphChartOptions | undefined;
+  chartDataset: GraphChartDataset | undefined;
+  chartCanvasContext: CanvasRenderingContext2D | null = null;
+  endPoint: [number, number] | null = null;
+  events: unknown[] = [];
+  recordEvents: RecordLabel[] = [];
+  pressureEvents: DatasetRow[] = [];
+  airSpeedEvents: DatasetRow[] = [];
+  drumSpeedEvents: DatasetRow[] = [];
+  backgroundGraphData: BackgroundGraphData = this.emptyBackground();
+  btStyle = { color: '' };
+  etStyle = { color: '' };
+  readonly rorInterval: number;
+  yMin = 0;
+  yMax = 0;
+  xMin = 0;
+  xMax = 0;
+
+  crosshairTime: string | null = null;
+  crosshairLeft = GRID_LEFT;
+  crosshairBt: number | null = null;
+  crosshairEt: number | null = null;
+  crosshairIt: number | null = null;
+  crosshairPressure: number | null = null;
+  crosshairAirSpeed: number | null = null;
+  crosshairDrumSpeedRecord: number | null = null;
+  crosshairBurner: number | null = null;
+  crosshairDrumSpeed: number | null = null;
+  crosshairDrumPressure: number | null = null;
+  crosshairAirflowDamper: number | null = null;
+  tooltipStyle: Record<string, string | number> = HIDDEN_PANEL;
+  rightTabState: RightTabState = RightTabState.CLOSED;
+
+  private referenceRecord: RoastingRecord | null = null;
+  private zoomRange = { start: 0, end: 100 };
+  /** What the reference curves were last drawn from; they are redrawn only when one of these changes. */
+  private drawnBackground: { data: BackgroundGraphData; offset: number; chart: GraphChartOptions } | undefined;
+  private readonly moves = new Subject<MouseEvent>();
+  private readonly lookups = new Subject<number>();
+  private readonly onWindowResize = () => this.resize();
+  private loadedEmitted = false;
+  private destroyed = false;
+  private activeMachine: RoastingMachine | null = null;
+
+  constructor() {
+    this.rorInterval = inject(IndicatorSettingService).setting.rorInterval;
+    this.xMin = this.setting.xAxisStart;
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      window.removeEventListener('resize', this.onWindowResize);
+      this.chart?.dispose();
+      this.chart = undefined;
+    });
+  }
+
+  // ---- display state -----------------------------------------------------------------------------
+
+  get setting(): GraphSetting {
+    return this.settingService._setting;
+  }
+
+  get isRecordDisplay(): boolean {
+    return this.logService.profileId !== undefined;
+  }
+
+  get isPreheatingDisplay(): boolean {
+    return !this.isRecordDisplay && this.logService.isPreheating && this.logService.preheatingEnabled;
+  }
+
+  get isRecordingDisplay(): boolean {
+    return !this.isRecordDisplay && this.logService.isRecoding;
+  }
+
+  get bbpVisible(): boolean {
+    return this.setting.bbpVisible && this.logService.preheatingEnabled;
+  }
+
+  get isReferenceDisplayed(): boolean {
+    return this.formDisplay === RoastingFormDisplayState.REFERENCE;
+  }
+  private formDisplay: RoastingFormDisplayState = RoastingFormDisplayState.ROASTING;
+
+  get log(): RoastLog {
+    if (this.isRecordDisplay) return this.logService.log;
+    if (this.logService.isPreheating) return this.logService.bbp ?? this.logService.log;
+    if (this.logService.isRecoding) return this.logService.afterBbp;
+    return this.logService.log;
+  }
+
+  get elapsedTime(): number {
+    if (this.isRecordDisplay) {
+      const charge = this.eventService.chargePoint;
+      return charge ? this.logService.log.roastingTime - charge.time : 0;
+    }
+    if (this.logService.isPreheating) return this.logService.totalBbpTime;
+    return this.logService.elapsedTime;
+  }
+
+  get totalBbpTime(): number {
+    return this.logService.totalBbpTime;
+  }
+
+  get preheatDuration(): number {
+    return this.logService.preheatDuration;
+  }
+
+  get graphTemperatureUnit(): TemperatureUnit {
+    if (this.isRecordDisplay) return this.globalSetting.temperatureUnit;
+    const unit = this.activeMachine?.temperatureUnit as TemperatureUnit | undefined;
+    return unit ?? this.logService.roastingMachineTemperatureUnit ?? this.globalSetting.temperatureUnit;
+  }
+
+  /** What is subtracted from live log times. */
+  getTimeRevisedUnit(): number {
+    const charge = this.eventService.chargePoint?.time;
+    if (!this.isRecordDisplay && !this.logService.isPreheating && this.logService.isRecoding) return charge ?? this.totalBbpTime;
+    return charge ?? 0;
+  }
+
+  /** What is subtracted from reference log times. */
+  getBackgroundTimeRevisedUnit(): number {
+    const charge = this.backgroundGraphData.chargePoint?.time;
+    if (this.isRecordDisplay) return charge ?? 0;
+    if (this.logService.isPreheating) return this.isReferenceDisplayed ? (charge ?? 0) : 0;
+    if (this.logService.isRecoding) return charge ?? this.totalBbpTime;
+    return charge ?? 0;
+  }
+
+  readonly xScaleWithChargePoint = (time: number): number => time - this.getTimeRevisedUnit();
+
+  isTimeZoomed(): boolean {
+    return this.zoomRange.start > 0 || this.zoomRange.end < 100;
+  }
+
+  measureText(font: string, text: string): number {
+    const context = this.chartCanvasContext;
+    if (!context) return text.length * 7;
+    context.save();
+    context.font = font;
+    const width = context.measureText(text).width;
+    context.restore();
+    return width;
+  }
+
+  // ---- start, build ------------------------------------------------------------------------------
+
+  async ngAfterViewInit(): Promise<void> {
+    await this.settingService.syncSetting();
+    if (this.destroyed) return;
+    this.machineService.activeMachine$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((machine) => (this.activeMachine = machine));
+    // The setting replays its current value at once: that builds the chart the first time.
+    this.settingService.graphSettingSource.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((setting) => {
+      this.btStyle = { color: setting.btLineColor };
+      this.etStyle = { color: setting.etLineColor };
+      this.chart?.clear();
+      this.backgroundGraphData = this.backgroundOf(this.referenceRecord);
+      this.build();
+      this.drawBackgroundLogs();
+      this.draw();
+      this.drawEvents();
+      this.changes.markForCheck();
+    });
+    this.logService.log$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.drawBackgroundLogs();
+      this.draw();
+    });
+    this.roastingService.referenceRoastingRecord$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((record) => {
+      this.referenceRecord = record;
+      this.backgroundGraphData = this.backgroundOf(record);
+      this.drawBackgroundLogs();
+      this.drawEvents();
+    });
+    this.eventService.roastingEvents$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.draw();
+      this.drawEvents();
+    });
+    this.roastingService.rightTabState$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
+      this.rightTabState = state;
+      this.changes.markForCheck();
+    });
+    this.roastingService.rightTabRoastingFormDisplayState$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((state) => {
+      this.formDisplay = state;
+    });
+    if (this.isRecordDisplay) {
+      this.drawBackgroundLogs();
+      this.draw();
+    }
+    this.moves.pipe(throttleTime(15, this.scheduler, { leading: true, trailing: true }), takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.handleMove(event));
+    this.lookups.pipe(debounceTime(30, this.scheduler), takeUntilDestroyed(this.destroyRef)).subscribe((time) => this.lookUpValues(time));
+    window.addEventListener('resize', this.onWindowResize);
+  }
+
+  private build(): void {
+    registerSimpleDatasetTransform(echarts);
+    const host = this.chartHost().nativeElement;
+    this.chartDataset = registerGraphDatasets(new GraphChartDataset(), this.xScaleWithChargePoint);
+    this.chart = this.zone.runOutsideAngular(() => echarts.getInstanceByDom(host) ?? echarts.init(host, null, this.chartInit));
+    this.chartOptions = new GraphChartOptions(this, this.chartDataset);
+    this.drawnBackground = undefined;
+    this.chart.setOption(this.chartOptions.serialize() as echarts.EChartsOption, { notMerge: true });
+    const canvas = host.querySelector('canvas');
+    if (canvas) {
+      canvas.setAttribute('data-sl', 'canvas-mq');
+      this.chartCanvasContext = canvas.getContext('2d');
+    }
+    const end = this.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 2 }, [this.setting.xAxisEnd, 1]) as number[] | undefined;
+    this.endPoint = end ? [end[0], end[1]] : null;
+    this.chart.off('datazoom');
+    this.chart.on('datazoom', () => this.readZoom());
+    this.zoomRange = { start: 0, end: 100 };
+    this.attachPointerHandlers(host);
+    exposeForTests('graph', () => ({
+      summary: () => (this.chart && this.chartOptions && this.chartDataset ? summarizeGraph(this.chart as never, this.chartOptions, this.chartDataset) : null),
+      saveImage: () => this.saveImage(),
+    }));
+    if (!this.loadedEmitted) {
+      this.loadedEmitted = true;
+      this.scheduler.schedule(() => this.onGraphLoaded.emit());
+    }
+  }
+
+  private readZoom(): void {
+    const model = (this.chart as unknown as { getModel(): { getComponent(type: string, index: number): { getPercentRange?(): number[] } | undefined } } | undefined)?.getModel();
+    const range = model?.getComponent('dataZoom', 0)?.getPercentRange?.();
+    if (range) this.zoomRange = { start: range[0], end: range[1] };
+  }
+
+  // ---- drawing -----------------------------------------------------------------------------------
+
+  /** The live roast: control-record steps, the log's curves and the overlays. */
+  draw(): void {
+    const chart = this.chart;
+    const dataset = this.chartDataset;
+    const log = this.log;
+    if (!chart || !dataset || !log) return;
+    const offset = this.getTimeRevisedUnit();
+    const events = this.liveEvents();
+    const end = log.roastingTime;
+    this.pressureEvents = buildEventValueSeries(events, end, RoastingEventType.pressure, offset);
+    this.airSpeedEvents = buildEventValueSeries(events, end, RoastingEventType.airSpeed, offset);
+    this.drumSpeedEvents = buildEventValueSeries(events, end, RoastingEventType.drumSpeed, offset);
+    dataset.updateSource('origin:pressure', this.pressureEvents);
+    dataset.updateSource('origin:airSpeed', this.airSpeedEvents);
+    dataset.updateSource('origin:drumSpeedRecord', this.drumSpeedEvents);
+    const hidden = this.isPreheatingDisplay && this.isReferenceDisplayed;
+    for (const key of log.sensorLabels) dataset.updateSource(`origin:${key}`, hidden ? [] : (log.getPoints(key).slice() as DatasetRow[]));
+    const bg = this.backgroundGraphData;
+    chart.setOption({
+      dataset: dataset.getDatasets(),
+      series: [
+        { name: 'btRorHint', data: this.drawBtRorHintLine() },
+        { name: 'etRorHint', data: this.drawEtRorHintLine() },
+        ...this.overlaySeries(bg),
+        { name: 'bgTempDifference', data: this.drawGuideDifference(bg.logMap.get('bt'), bg.logMap.get('et'), bg.chargePoint) },
+      ],
+    } as echarts.EChartsOption);
+  }
+
+  /** The reference curves, drawn again only when the reference, its offset or the chart changed. */
+  drawBackgroundLogs(): void {
+    const chart = this.chart;
+    const options = this.chartOptions;
+    if (!chart || !options) return;
+    const data = this.backgroundGraphData;
+    const offset = this.getBackgroundTimeRevisedUnit();
+    const drawn = this.drawnBackground;
+    if (drawn && drawn.data === data && drawn.offset === offset && drawn.chart === options) return;
+    this.drawnBackground = { data, offset, chart: options };
+    const bt = data.logMap.get('bt');
+    const series: { name: string; data: unknown[] }[] = [];
+    const controls = (type: RoastingEventType, end: number) => buildEventValueSeries(data.events, end, type, offset).map((row): Pair => [row.time, row.value]);
+    if (!bt || bt.length === 0) {
+      for (const key of BACKGROUND_CURVE_KEYS) series.push({ name: backgroundName(key), data: [] });
+      for (const name of ['bgRoastingEvent', 'bgAirSpeed', 'bgPressure', 'bgDrumSpeedRecord']) series.push({ name, data: [] });
+    } else {
+      for (const key of BACKGROUND_CURVE_KEYS) {
+        const rows = data.logMap.get(key as never);
+        series.push({ name: backgroundName(key), data: rows ? rows.map(([time, value]) => [time - offset, value]) : [] });
+      }
+      const end = bt[bt.length - 1][0];
+      series.push({ name: 'bgPressure', data: controls(RoastingEventType.pressure, end) });
+      series.push({ name: 'bgAirSpeed', data: controls(RoastingEventType.airSpeed, end) });
+      series.push({ name: 'bgDrumSpeedRecord', data: controls(RoastingEventType.drumSpeed, end) });
+    }
+    chart.setOption({ series } as echarts.EChartsOption);
+  }
+
+  /** Phase bar, event points and control-record labels. */
+  drawEvents(): void {
+    if (!this.chart) return;
+    this.chart.setOption({ series: this.overlaySeries(this.backgroundGraphData) } as echarts.EChartsOption);
+  }
+
+  private overlaySeries(bg: BackgroundGraphData): { name: string; data: unknown[] }[] {
+    const bar = calcProgressBar(this.eventService.roastingStepRange);
+    const roastingEvents = this.calcRoastingEvents();
+    const bgEvents = this.backgroundPresent(bg) ? this.calcBgRoastingEvents(bg) : [];
+    this.events = roastingEvents;
+    return [
+      { name: 'progressBar', data: bar },
+      { name: 'progressBarText', data: bar },
+      { name: 'roastingEvent', data: roastingEvents },
+      { name: 'bgRoastingEvent', data: bgEvents },
+      { name: 'recordEvent', data: this.drawRecordEvents(this.liveEvents(), this.backgroundPresent(bg) ? bg.events : [], bg.temperatureUnit) },
+    ];
+  }
+
+  private backgroundPresent(bg: BackgroundGraphData): boolean {
+    return (bg.logMap.get('bt')?.length ?? 0) > 0;
+  }
+
+  calcRoastingEvents(): unknown[][] {
+    const offset = this.getTimeRevisedUnit();
+    const unit = this.graphTemperatureUnit;
+    return this.liveEvents()
+      .filter((event) => !CONTROL_TYPES.includes(event.type))
+      .map((event) => {
+        const time = event.point.time - offset;
+        const name = this.translate.instant(eventTypeLabelKeys[event.type] ?? '');
+        const joint = event.type === RoastingEventType.turningPoint ? '  ' : '\n';
+        const label = `{b|${name}}${joint}${event.point.value.toFixed(1)}${unit}, ${numToTime(time)}`;
+        return [time, event.point.value, event.type, event.payload ?? null, event.id ?? null, label];
+      });
+  }
+
+  calcBgRoastingEvents(bg: BackgroundGraphData = this.backgroundGraphData): unknown[][] {
+    const offset = this.getBackgroundTimeRevisedUnit();
+    return bg.events
+      .filter((event) => !CONTROL_TYPES.includes(event.type))
+      .map((event) => {
+        const time = event.point.time - offset;
+        return [time, event.point.value, event.type, event.payload ?? null, event.id ?? null, `${event.point.value.toFixed(1)}${bg.temperatureUnit ?? ''}, ${numToTime(time)}`];
+      });
+  }
+
+  /** Places the control-record labels, stacking those that would overlap; rows are the label positions. */
+  drawRecordEvents(events: readonly GraphEvent[], bgEvents: readonly GraphEvent[], bgUnit: TemperatureUnit | undefined): number[][] {
+    const chart = this.chart;
+    if (!chart) return [];
+    const offset = this.getTimeRevisedUnit();
+    const bgOffset = this.getBackgroundTimeRevisedUnit();
+    const labels: RecordLabel[] = [];
+    const place = (event: GraphEvent, time: number, unit: string, background: boolean) => {
+      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [time, event.point.value]) as number[] | undefined;
+      if (!pixel || !pixel.every(Number.isFinite)) return;
+      const label = this.makeRecordLabel(event, time, unit);
+      labels.push({ time, label, x: pixel[0], y: pixel[1], width: 0, delta: 0, background });
+    };
+    for (const event of events) if (CONTROL_TYPES.includes(event.type) && event.point.time > offset) place(event, event.point.time - offset, this.graphTemperatureUnit, false);
+    for (const event of bgEvents) if (CONTROL_TYPES.includes(event.type)) place(event, event.point.time - bgOffset, bgUnit ?? '', true);
+    labels.sort((a, b) => a.time - b.time);
+    for (const label of labels) label.width = this.measureText(LABEL_FONT, label.label);
+    this.recordEvents = stackLabels(labels);
+    return labels.map((_, index) => [index]);
+  }
+
+  makeRecordLabel(event: GraphEvent, time: number, unit: string): string {
+    const names: Partial<Record<RoastingEventType, string>> = {
+      [RoastingEventType.pressure]: this.setting.event.fireEventName,
+      [RoastingEventType.airSpeed]: this.setting.event.airSpeedEventName,
+      [RoastingEventType.drumSpeed]: this.translate.instant('roasting.constant.eventType.drumSpeed'),
+    };
+    const payload = event.payload === null || event.payload === undefined || event.payload === '' ? this.translate.instant('roasting.template.roastingGraph.eventRecordChanged') : String(event.payload);
+    let label = `${names[event.type] ?? ''} ${payload}`;
+    if (this.setting.event.isExtraLabelVisible) label += `  [ ${event.point.value.toFixed(1)}${unit}, ${numToTime(time)} ]`;
+    return label;
+  }
+
+  drawGuideDifference(bgBt: Pair[] | undefined, bgEt: Pair[] | undefined, bgCharge: { time: number } | undefined): unknown[] {
+    const liveCharge = this.eventService.chargePoint;
+    if (this.isRecordDisplay || !bgBt || !liveCharge) return [];
+    try {
+      const log = this.log;
+      return guideDifference({ liveBt: log.bt, liveEt: log.et, liveOffset: this.getTimeRevisedUnit(), bgBt, bgEt, bgCharge: bgCharge?.time ?? 0, unit: this.graphTemperatureUnit });
+    } catch (error) {
+      console.error(error);
+      return [];
+    }
+  }
+
+  drawBtRorHintLine(): number[][] {
+    return this.hintLineOf('bt', 'btRor');
+  }
+
+  drawEtRorHintLine(): number[][] {
+    return this.hintLineOf('et', 'etRor');
+  }
+
+  /**
+   * The line a curve would follow at its last rate of rise. The time span is the time axis as laid
+   * out, so it holds in every display (the preheating axis starts at 0, the BBP may widen it).
+   */
+  private hintLineOf(temperatureKey: string, rorKey: string): number[][] {
+    const chart = this.chart;
+    if (!chart || this.isRecordDisplay) return [];
+    try {
+      const log = this.log;
+      const points = log.getPoints(temperatureKey);
+      const rates = log.getPoints(rorKey);
+      if (points.length === 0 || rates.length === 0) return [];
+      const last = points[points.length - 1];
+      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [this.xScaleWithChargePoint(last.time), last.value]);
+      const fraction = chart.convertFromPixel({ xAxisIndex: 2, yAxisIndex: 2 }, pixel as number[]) as number[];
+      const extent = this.timeAxisExtent();
+      if (!extent) return [];
+      const slope = (rates[rates.length - 1].value / 60 / (this.yMax - this.yMin)) * (extent[1] - extent[0]);
+      return hintLine([fraction[0], fraction[1]], slope);
+    } catch {
+      return [];
+    }
+  }
+
+  private timeAxisExtent(): [number, number] | undefined {
+    const model = (this.chart as unknown as { getModel(): { getComponent(type: string, index: number): { axis?: { scale: { getExtent(): [number, number] } } } | undefined } } | undefined)?.getModel();
+    return model?.getComponent('xAxis', 0)?.axis?.scale.getExtent();
+  }
+
+  resize(): void {
+    this.chart?.resize();
+    this.drawEvents();
+  }
+
+  /** The chart as a PNG data address, drawn at twice the pixel ratio on white. */
+  saveImage(): string {
+    return this.chart?.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' }) ?? '';
+  }
+
+  toggleRightPanel(): void {
+    this.roastingService.setRightTabState(this.rightTabState === RightTabState.ROASTING ? RightTabState.CLOSED : RightTabState.ROASTING);
+  }
+
+  get rightPanelIcon(): string {
+    return this.rightTabState !== RightTabState.CLOSED ? 'right_panel_close' : 'right_panel_open';
+  }
+
+  // ---- pointer -----------------------------------------------------------------------------------
+
+  private attachPointerHandlers(host: HTMLElement): void {
+    if (attachedHosts.has(host)) return;
+    attachedHosts.add(host);
+    this.zone.runOutsideAngular(() => {
+      host.addEventListener('mousemove', (event) => this.moves.next(event));
+      host.addEventListener('contextmenu', (event) => this.handleContextMenu(event));
+      host.addEventListener('click', () => this.closeTooltip());
+      host.addEventListener('dblclick', () => this.resetZoom());
+    });
+  }
+
+  /** Time since charge at pixel x, clamped to the first BT point and to the end time, with its pixel. */
+  convertOffsetXToTime(x: number, btPoints: readonly LogPoint[], endTime: number): { time: number; cursorOffsetX: number } {
+    const offset = this.getTimeRevisedUnit();
+    const chart = this.chart;
+    const raw = chart ? (chart.convertFromPixel({ xAxisIndex: 0 }, x) as number) : 0;
+    const first = btPoints.length > 0 ? btPoints[0].time - offset : 0;
+    const time = Math.min(Math.max(raw, first), endTime - offset);
+    const cursorOffsetX = chart ? (chart.convertToPixel({ xAxisIndex: 0 }, time) as number) : x;
+    return { time, cursorOffsetX };
+  }
+
+  private pointerEndTime(): number {
+    return this.isRecordingDisplay ? this.elapsedTime : this.elapsedTime + this.getTimeRevisedUnit();
+  }
+
+  private handleMove(event: MouseEvent): void {
+    const bt = this.log.bt;
+    if (bt.length === 0) return;
+    const { time, cursorOffsetX } = this.convertOffsetXToTime(event.offsetX, bt, this.pointerEndTime());
+    this.crosshairTime = numToTime(time);
+    this.crosshairLeft = Math.max(GRID_LEFT, cursorOffsetX);
+    this.lookups.next(time);
+    this.changes.markForCheck();
+  }
+
+  private lookUpValues(time: number): void {
+    const log = this.log;
+    const bt = log.bt;
+    if (bt.length === 0) return;
+    const index = indexAtOrAfter(bt, time + this.getTimeRevisedUnit());
+    const at = (key: string) => log.getPoints(key)[index]?.value ?? null;
+    this.crosshairBt = at('bt');
+    this.crosshairEt = at('et');
+    this.crosshairIt = at('inletTemperature');
+    this.crosshairBurner = at('power');
+    this.crosshairDrumSpeed = at('drumSpeed');
+    this.crosshairDrumPressure = at('airflowPressure');
+    this.crosshairAirflowDamper = at('airflowDamper');
+    this.crosshairPressure = stepBefore(this.pressureEvents, time)?.value ?? this.crosshairPressure;
+    this.crosshairAirSpeed = stepBefore(this.airSpeedEvents, time)?.value ?? this.crosshairAirSpeed;
+    this.crosshairDrumSpeedRecord = stepBefore(this.drumSpeedEvents, time)?.value ?? this.crosshairDrumSpeedRecord;
+    this.changes.markForCheck();
+  }
+
+  getCrosshairValue(key: string): number | null {
+    switch (key) {
+      case 'power':
+        return this.crosshairBurner;
+      case 'airflowPressure':
+        return this.crosshairDrumPressure;
+      case 'drumSpeed':
+        return this.crosshairDrumSpeed;
+      case 'airflowDamper':
+        return this.crosshairAirflowDamper;
+      default:
+        return null;
+    }
+  }
+
+  /** Sensors of the machine shown below the chart. */
+  get extraSensors(): { label: string; unit: string }[] {
+    const sensors = this.activeMachine?.connection.sensors ?? [];
+    return sensors.filter((sensor) => !NOT_EXTRA.has(sensor.label)).map((sensor) => ({ label: sensor.label, unit: sensor.unit ?? '' }));
+  }
+
+  private handleContextMenu(event: MouseEvent): void {
+    event.preventDefault();
+    const log = this.log;
+    const bt = log.bt;
+    if (bt.length === 0) return;
+    const offset = this.getTimeRevisedUnit();
+    const time = this.convertOffsetXToTime(event.offsetX, bt, this.pointerEndTime()).time + offset;
+    const index = indexAtOrAfter(bt, time);
+    const points = [{ time, value: bt[index].value }];
+    const et = log.et[index];
+    if (et) points.push({ time, value: et.value });
+    this.logService.clickedPoints = points as LogPoint[];
+    const height = this.chartHost().nativeElement.clientHeight;
+    const headerHeight = this.header()?.nativeElement.offsetHeight ?? 0;
+    this.zone.run(() => {
+      this.tooltipStyle = { zIndex: 999, left: `${event.offsetX}px`, top: `${Math.min(event.offsetY, height - PANEL_HEIGHT) + headerHeight}px` };
+      this.changes.markForCheck();
+    });
+    this.focusGasInput();
+  }
+
+  handleContextMenuShortcut(point: { time: number; value: number }): void {
+    this.logService.clickedPoints = [{ time: point.time, value: point.value } as LogPoint];
+    this.tooltipStyle = { zIndex: 999, left: '40px', top: '40px' };
+    this.changes.markForCheck();
+    this.focusGasInput();
+  }
+
+  closeTooltip(): void {
+    this.logService.clickedPoints = null;
+    this.tooltipStyle = HIDDEN_PANEL;
+    this.changes.markForCheck();
+  }
+
+  private focusGasInput(): void {
+    this.scheduler.schedule(() => document.getElementById('gasEventInput')?.focus());
+  }
+
+  private resetZoom(): void {
+    this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: 0, end: 100 });
+    this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 1, start: 0, end: 100 });
+    this.zoomRange = { start: 0, end: 100 };
+  }
+
+  // ---- data --------------------------------------------------------------------------------------
+
+  private liveEvents(): GraphEvent[] {
+    return this.eventService.events as unknown as GraphEvent[];
+  }
+
+  private emptyBackground(): BackgroundGraphData {
+    return { logMap: new Map(), temperatureUnit: this.logService.roastingMachineTemperatureUnit, events: [], chargePoint: undefined };
+  }
+
+  private backgroundOf(record: RoastingRecord | null): BackgroundGraphData {
+    if (!record) return this.emptyBackground();
+    const charge = record.chargeEvent;
+    return {
+      // The record keeps one map per smoothing flag, so switching smoothing draws the other one.
+      logMap: record.getLegacyLogMap(this.setting.reviseRor === true),
+      temperatureUnit: record.roastingMachineTemperatureUnit,
+      events: record.events.map((event) => ({ id: event.id, type: event.type, point: { time: event.time, value: event.value }, payload: event.payload, label: event.label })),
+      chargePoint: charge ? { time: charge.time, value: charge.value } : undefined,
+    };
+  }
+}
