@@ -22,6 +22,16 @@ export type DatasetEntry = SourceDatasetEntry | TransformDatasetEntry;
 
 export const isSourceEntry = (entry: DatasetEntry): entry is SourceDatasetEntry => Object.hasOwn(entry, 'source');
 
+// The chart deep-copies every array it is handed in an option, twice per update (once on reading the
+// option, once on merging it), unless the array carries its "keep as is" mark. The rows handed over
+// are fresh copies the chart only reads, so marking them saves copying every logged row on every
+// redraw. The mark is not enumerable: it stays out of keys, JSON and comparisons.
+const KEEP_AS_IS = '__ec_primitive__';
+function handOverAsIs<T extends object>(rows: T): T {
+  if (!Object.hasOwn(rows, KEEP_AS_IS)) Object.defineProperty(rows, KEEP_AS_IS, { value: true });
+  return rows;
+}
+
 export class GraphChartDataset {
   readonly datasets: DatasetEntry[] = [];
   readonly cachedIdIndex = new Map<string, number>();
@@ -45,11 +55,11 @@ export class GraphChartDataset {
     return this.datasets;
   }
 
-  /** Replaces the rows of a source entry; false when the id names none. */
+  /** Replaces the rows of a source entry with an array the caller no longer changes; false when the id names none. */
   updateSource(id: string, rows: DatasetRow[]): boolean {
     const entry = this.getById(id);
     if (!entry || !isSourceEntry(entry)) return false;
-    entry.source = rows;
+    entry.source = handOverAsIs(rows);
     return true;
   }
 }
