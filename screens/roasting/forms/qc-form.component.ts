@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import type { Observable } from 'rxjs';
+import { RoastingRecord } from '../../core/model/index';
+import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import { followReadonly, numberOrNull, recordsOf } from './form-values';
+import { coffeeReduceRate } from '../pickers/record-list-texts';
+
+/** The quality values of a roast: amounts, colours, ambient temperature, humidity, moisture, density. */
+@Component({
+  selector: 'app-qc-form',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './qc-form.component.html',
+  styleUrls: ['./forms.css'],
+})
+export class QcFormComponent {
+  private readonly globalSetting = inject(GlobalSettingService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+
+  readonly roastingRecord$ = input<Observable<RoastingRecord | null> | null | undefined>(undefined);
+  readonly isReadonly = input(false);
+  readonly valueChanges = output<RoastingRecord>();
+
+  readonly form = new FormGroup({
+    chargeAmount: new FormControl<number | null>(0),
+    dropAmount: new FormControl<number | null>(0),
+    wholeRoastedBeanColor: new FormControl<string | null>(''),
+    groundRoastedBeanColor: new FormControl<string | null>(''),
+    temperature: new FormControl<number | null>(null),
+    humidity: new FormControl<number | null>(null),
+    moisture: new FormControl<number | null>(null),
+    density: new FormControl<number | null>(null),
+  });
+  readonly weight$ = this.globalSetting.weight$;
+  readonly temperature$ = this.globalSetting.temperature$;
+  readonly coffeeReduceRate = signal<string | null>(null);
+  private latest: RoastingRecord | null = null;
+
+  constructor() {
+    recordsOf(this.roastingRecord$)
+      .pipe(takeUntilDestroyed())
+      .subscribe((record) => this.fill(record));
+    followReadonly(this.form, this.isReadonly);
+    this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.updateReduceRate();
+      if (this.isReadonly()) return;
+      const record = this.latest ?? new RoastingRecord();
+      const value = this.form.getRawValue();
+      record.setQc({ ...value, chargeAmount: numberOrNull(value.chargeAmount), dropAmount: numberOrNull(value.dropAmount), temperature: numberOrNull(value.temperature), humidity: numberOrNull(value.humidity), moisture: numberOrNull(value.moisture), density: numberOrNull(value.density) });
+      this.latest = record;
+      this.valueChanges.emit(record);
+    });
+  }
+
+  private fill(record: RoastingRecord | null): void {
+    this.latest = record;
+    if (!record) {
+      this.form.reset(undefined, { emitEvent: false });
+    } else {
+      this.form.setValue(
+        {
+          chargeAmount: record.chargeAmount ?? null,
+          dropAmount: record.dropAmount ?? null,
+          wholeRoastedBeanColor: record.wholeRoastedBeanColor ?? '',
+          groundRoastedBeanColor: record.groundRoastedBeanColor ?? '',
+          temperature: record.temperature ?? null,
+          humidity: record.humidity ?? null,
+          moisture: record.moisture ?? null,
+          density: record.density ?? null,
+        },
+        { emitEvent: false },
+      );
+    }
+    this.updateReduceRate();
+    this.changeDetector.markForCheck();
+  }
+
+  private updateReduceRate(): void {
+    this.coffeeReduceRate.set(coffeeReduceRate(this.form.controls.chargeAmount.value, this.form.controls.dropAmount.value));
+  }
+}

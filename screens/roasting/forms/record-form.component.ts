@@ -1,0 +1,92 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup } from '@angular/forms';
+import type { Observable } from 'rxjs';
+import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
+import { followReadonly, numberOrNull, recordDetails, recordsOf } from './form-values';
+import { coffeeReduceRate } from '../pickers/record-list-texts';
+import { RecordPickersForm } from './record-pickers';
+
+/** The details of a stored roast: the roasting form with its date and machine, read-only. */
+@Component({
+  selector: 'app-record-form',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './record-form.component.html',
+  styleUrls: ['./forms.css'],
+})
+export class RecordFormComponent extends RecordPickersForm {
+  readonly roastingRecord$ = input<Observable<RoastingRecord | null> | null | undefined>(undefined);
+  readonly isReadonly = input(false);
+  readonly valueChanges = output<RoastingRecord>();
+
+  readonly form = new FormGroup({
+    roastedAt: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
+    roastingMachineName: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
+    roaster: new FormControl<string | null>(''),
+    batchName: new FormControl<string | null>(''),
+    chargeAmount: new FormControl<number | null>(0),
+    dropAmount: new FormControl<number | null>(0),
+    memo: new FormControl<string | null>(''),
+    greenCoffee: new FormControl<GreenCoffeeRef | null>(null),
+    roastingProfile: new FormControl<RoastingProfile | null>(null),
+  });
+  readonly greenCoffeeControl = this.form.controls.greenCoffee;
+  readonly roastingProfileControl = this.form.controls.roastingProfile;
+  readonly weight$ = this.globalSetting.weight$;
+  readonly coffeeReduceRate = signal<string | null>(null);
+  private latest: RoastingRecord | null = null;
+
+  constructor() {
+    super();
+    recordsOf(this.roastingRecord$)
+      .pipe(takeUntilDestroyed())
+      .subscribe((record) => this.fill(record));
+    // The date and the machine come from the recording and never become editable.
+    followReadonly(this.form, this.isReadonly, ['roastedAt', 'roastingMachineName']);
+    this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
+      this.updateReduceRate();
+      this.emitRecord();
+    });
+  }
+
+  /** A stored roast keeps its batch name when a profile is picked. */
+  protected applyProfile(profile: RoastingProfile): void {
+    this.form.patchValue({
+      roastingProfile: profile,
+      greenCoffee: profile.greenCoffee ?? null,
+      chargeAmount: profile.chargeAmount ?? null,
+      dropAmount: profile.dropAmount ?? null,
+    });
+    this.changeDetector.markForCheck();
+  }
+
+  handleRoastingProfileClear(): void {
+    this.form.controls.roastingProfile.setValue(null);
+  }
+
+  private fill(record: RoastingRecord | null): void {
+    this.latest = record;
+    if (!record) {
+      this.form.reset(undefined, { emitEvent: false });
+    } else {
+      this.form.patchValue({ roastingMachineName: record.roastingMachine?.name ?? '', roastedAt: record.getRoastedAt(), ...recordDetails(record) }, { emitEvent: false });
+    }
+    this.updateReduceRate();
+    this.changeDetector.markForCheck();
+  }
+
+  private updateReduceRate(): void {
+    this.coffeeReduceRate.set(coffeeReduceRate(this.form.controls.chargeAmount.value, this.form.controls.dropAmount.value));
+  }
+
+  private emitRecord(): void {
+    if (this.isReadonly()) return;
+    const record = this.latest ?? new RoastingRecord();
+    // The disabled date and machine are not part of the value.
+    const value = this.form.value;
+    record.setRecord({ ...value, chargeAmount: numberOrNull(value.chargeAmount), dropAmount: numberOrNull(value.dropAmount) });
+    this.latest = record;
+    this.valueChanges.emit(record);
+  }
+}
