@@ -17,6 +17,8 @@ export interface RecordSeed {
   roastingMachineId?: number;
   /** [type, seconds, temperature in the machine's unit] per event. */
   events?: [number, number, number][];
+  /** The profile the record is a batch of. */
+  batch?: { roastingProfileId: number; isStandard?: boolean } | null;
 }
 
 /** Charge, turning point, dry end, first crack and drop of a ten-minute roast, in °C. */
@@ -68,6 +70,12 @@ export class RecordFixtures {
   demoMachine(): Promise<{ id: number; name: string }> {
     const connection = { type: 'virtual', protocol: 'websocket', interval: 1000, driver: 'DummyDriver', websocket: [] };
     return created('the demo machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name: 'Demo', temperatureUnit: '°C', capacity: 1, preset: 'test', connection } }));
+  }
+
+  /** A roasting profile of one coffee, amounts in `weightUnit`. */
+  profile(name: string, coffee: { singleCoffeeId?: number; blendCoffeeId?: number }, fields: Record<string, unknown> = {}): Promise<{ id: number; name: string }> {
+    const body = { name, chargeAmount: 10, dropAmount: 8.5, weightUnit: 'kg', memo: '', ...coffee, ...fields };
+    return created('a profile', this.call('POST', '/roasting/profiles', { token: this.token, body }));
   }
 
   record(seed: RecordSeed): Promise<{ id: number }> {

@@ -1,0 +1,138 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, combineLatest, map, startWith } from 'rxjs';
+import { fromJson, RoastingProfile } from '../../core/model/index';
+import { RoastingProfileService } from '../../core/services/roasting-profile.service';
+import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import { GreenBeanListDialogComponent, greenBeanListDialogConfig, type GreenCoffeeSelection } from '../../green-coffee/bean.module';
+import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
+import { isDropAboveCharge, type ProfileCreateFormValue, roastingProfileCreateBody } from './profile-form';
+
+export interface RoastingProfileCreateDialogData {
+  form?: RoastingProfile;
+}
+
+/** Creates a profile, empty or as a copy of another (without its memo); closes with the new id. */
+@Component({
+  selector: 'app-roasting-profile-create-dialog',
+  standalone: false,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './roasting-profile-create-dialog.component.html',
+  styleUrl: './profile-dialog.css',
+})
+export class RoastingProfileCreateDialogComponent implements OnInit {
+  private readonly dialogRef = inject<MatDialogRef<RoastingProfileCreateDialogComponent, number | false>>(MatDialogRef);
+  private readonly data = inject<RoastingProfileCreateDialogData | null>(MAT_DIALOG_DATA, { optional: true });
+  private readonly dialog = inject(MatDialog);
+  private readonly profiles = inject(RoastingProfileService);
+  private readonly globalSetting = inject(GlobalSettingService);
+  private readonly translate = inject(TranslateService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly form = new FormGroup({
+    name: new FormControl<string | null>(null, Validators.required),
+    singleCoffee: new FormControl<GreenBean | null>(null),
+    blendCoffee: new FormControl<Blend | null>(null),
+    chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
+    dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
+    memo: new FormControl<string | null>(''),
+  });
+  readonly isLoading$ = new BehaviorSubject(false);
+  readonly isFormLoading$ = this.isLoading$.asObservable();
+  readonly weightUnit$ = this.globalSetting.weight$;
+  readonly chargeAmountLabel$ = this.amountLabel('common.chargeAmount');
+  readonly dropAmountLabel$ = this.amountLabel('common.dropAmount');
+
+  /** The form's value read as a profile: its coffee is the single bean, else the blend. */
+  get profileFormValue(): RoastingProfile {
+    const value = this.form.getRawValue();
+    return fromJson(RoastingProfile, {
+      name: value.name,
+      singleCoffee: value.singleCoffee ?? undefined,
+      blendCoffee: value.blendCoffee ?? undefined,
+      chargeAmount: value.chargeAmount,
+      dropAmount: value.dropAmount,
+      memo: value.memo,
+    });
+  }
+
+  get hasCoffee(): boolean {
+    const value = this.form.getRawValue();
+    return !!(value.singleCoffee || value.blendCoffee);
+  }
+
+  ngOnInit(): void {
+    const source = this.data?.form;
+    if (source) {
+      this.form.patchValue({
+        name: source.name ?? null,
+        singleCoffee: (source.singleCoffee as GreenBean | undefined) ?? null,
+        blendCoffee: (source.blendCoffee as Blend | undefined) ?? null,
+        chargeAmount: source.chargeAmount ?? null,
+        dropAmount: source.dropAmount ?? null,
+      });
+    }
+    // Any edit validates again, which clears an error set by a submit.
+    this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changeDetector.markForCheck());
+  }
+
+  handleCoffeeSelect(): void {
+    this.dialog
+      .open<GreenBeanListDialogComponent, unknown, GreenCoffeeSelection | undefined>(GreenBeanListDialogComponent, greenBeanListDialogConfig)
+      .afterClosed()
+      .subscribe((selection) => {
+        if (selection?.single) this.form.patchValue({ singleCoffee: selection.single, blendCoffee: null });
+        else if (selection?.blend) this.form.patchValue({ singleCoffee: null, blendCoffee: selection.blend });
+        this.changeDetector.markForCheck();
+      });
+  }
+
+  handleCoffeeClear(): void {
+    this.form.patchValue({ singleCoffee: null, blendCoffee: null });
+  }
+
+  handleSubmit(): void {
+    if (this.isLoading$.value || this.form.invalid || !this.hasCoffee) return;
+    const value = this.form.getRawValue() as ProfileCreateFormValue;
+    // The amounts are checked before the busy flag, so a refused submit leaves the button usable.
+    if (isDropAboveCharge(value)) {
+      this.form.setErrors({ compare: true });
+      this.changeDetector.markForCheck();
+      return;
+    }
+    this.isLoading$.next(true);
+    this.profiles.createOne(roastingProfileCreateBody(value, this.globalSetting.weightUnit)).subscribe({
+      next: (profile) => {
+        this.isLoading$.next(false);
+        this.dialogRef.close(profile.id as number);
+      },
+      error: (error: unknown) => {
+        this.isLoading$.next(false);
+        if (error instanceof HttpErrorResponse && error.status === 400) this.form.setErrors({ uniqueName: true });
+        else console.error(error);
+        this.changeDetector.markForCheck();
+      },
+    });
+  }
+
+  handleCancel(): void {
+    this.dialogRef.close(false);
+  }
+
+  protected formErrorKey(): string | null {
+    if (this.form.hasError('compare')) return 'form.validation.dropGreaterThanCharge';
+    if (this.form.hasError('uniqueName')) return 'snackBar.uniqueNameError';
+    return null;
+  }
+
+  private amountLabel(key: string) {
+    return combineLatest([this.weightUnit$, this.translate.onLangChange.pipe(startWith(null))]).pipe(
+      map(([unit]) => `${this.translate.instant(key)} (${unit})`),
+    );
+  }
+}
