@@ -149,7 +149,15 @@ describe('green beans', () => {
     // A keyword that finds only this bean, so its row is the only one.
     await searchList('Used Bean');
     await waitText(`tr[data-bean-id="${bean.id}"] .name`, 'Used Bean');
-    await click(`tr[data-bean-id="${bean.id}"] [data-testid="row-menu"] button`);
+    // The row can be drawn again by a list answer that lands after the search (a slow machine),
+    // which closes a menu opened on the old row: open it until its item is there.
+    await waitFor('the row menu', async () =>
+      (await js<boolean>(`(() => {
+        if (document.querySelector('[data-testid="row-delete"]')) return true;
+        document.querySelector('tr[data-bean-id="${bean.id}"] [data-testid="row-menu"] button')?.click();
+        return false;
+      })()`)) || undefined,
+    );
     await click('[data-testid="row-delete"]');
     await waitText(`${pane} [data-testid="profile-count"]`, '1 roasting profiles will be deleted as well.');
     expect(await text(`${pane} [data-testid="record-count"]`)).toBe('These green beans are saved in 1 roasting records, and all information is lost when deleted.');
