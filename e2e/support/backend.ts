@@ -5,6 +5,17 @@ import type { RequestLogEntry } from '../../backend/http/context.js';
 import type { BackendOptions } from '../../backend/index.js';
 import { type Harness, startHarness } from '../../backend/fixtures/harness.js';
 
+/** A switch of the stand-in: the matching requests get this answer (or delay) instead, `times` times or for good. */
+export interface TestSwitch {
+  path: string;
+  method?: string;
+  status?: number;
+  message?: string;
+  delayMs?: number;
+  minVersion?: number;
+  times?: number;
+}
+
 /** The fixed origin the host serves the screens from. */
 export const APPLICATION_ORIGIN = 'https://varenkast.localhost';
 /** The second one, of the hosted sign-up form's frame. */
