@@ -2,7 +2,7 @@
 // backend: what they send, read back from the backend's request log, and what they show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
-import { HostProfile, RunningHost, waitFor } from './support/host.js';
+import { hostsPerSuite, RunningHost, waitFor } from './support/host.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
@@ -18,34 +18,17 @@ describe('blends', () => {
   let backend: TestBackend;
   let host: RunningHost;
   let token: string;
-  const profiles: HostProfile[] = [];
-  const hosts: RunningHost[] = [];
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    ({ host } = await startSignedIn(
-      {
-        profile: () => {
-          const p = new HostProfile();
-          profiles.push(p);
-          return p;
-        },
-        start: async (p, args, env) => {
-          const h = await RunningHost.start(p, args, env);
-          hosts.push(h);
-          return h;
-        },
-      },
-      backend,
-      { email: EMAIL },
-    ));
+    ({ host } = await startSignedIn(hosts, backend, { email: EMAIL }));
     token = await backend.token(EMAIL);
   });
   afterAll(async () => {
-    await Promise.all(hosts.map((h) => h.stop()));
-    profiles.forEach((p) => p.remove());
     await backend?.close();
   });
+  // Registered after the backend's close: after-hooks run last-in first-out, so the hosts stop first.
+  const hosts = hostsPerSuite();
 
   const js = <T>(expression: string) => host.evaluate<T>(MAIN, expression);
   const q = JSON.stringify;

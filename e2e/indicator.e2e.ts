@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BT, ET } from '../src/app/driver/drivers/dummy/tables.js';
 import { startTestBackend, type TestBackend } from './support/backend.js';
-import { HostProfile, RunningHost, waitFor } from './support/host.js';
+import { hostsPerSuite, RunningHost, waitFor } from './support/host.js';
 import { connectDemoMachine, connectMachine } from './support/machine.js';
 import { clickText, startSignedIn } from './support/signin.js';
 
@@ -54,37 +54,20 @@ const rowValue = async (host: RunningHost, type: string) => (await panel(host)).
 describe('live side panel', () => {
   let backend: TestBackend;
   let host: RunningHost;
-  const profiles: HostProfile[] = [];
-  const hosts: RunningHost[] = [];
 
   beforeAll(async () => {
     backend = await startTestBackend();
-    ({ host } = await startSignedIn(
-      {
-        profile: () => {
-          const p = new HostProfile();
-          profiles.push(p);
-          return p;
-        },
-        start: async (p, args, env) => {
-          const h = await RunningHost.start(p, args, env);
-          hosts.push(h);
-          return h;
-        },
-      },
-      backend,
-      { email: EMAIL },
-    ));
+    ({ host } = await startSignedIn(hosts, backend, { email: EMAIL }));
     // A new user's record list offers a demo roast first; the panel is what these tests are about.
     await clickText(host, '.cdk-overlay-container button', 'Not now');
     await waitFor('the offer to close', async () => ((await run<boolean>(host, `return !document.querySelector('.cdk-overlay-backdrop');`)) ? true : undefined));
     await connectDemoMachine(host);
   });
   afterAll(async () => {
-    await Promise.all(hosts.map((h) => h.stop()));
-    profiles.forEach((p) => p.remove());
     await backend?.close();
   });
+  // Registered after the backend's close: after-hooks run last-in first-out, so the hosts stop first.
+  const hosts = hostsPerSuite();
 
   it('starts collapsed without a controller card; one click expands it with the demo rows in order', async () => {
     const start = await panel(host);

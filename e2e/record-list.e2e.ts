@@ -1,8 +1,7 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { type HostProfile, hostsPerTest, type RunningHost, waitFor } from './support/host.js';
-import { fahrenheitRoast, RecordFixtures } from './support/record-fixtures.js';
+import { closedPort, fahrenheitRoast, RecordFixtures } from './support/record-fixtures.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
@@ -66,14 +65,6 @@ class ListPage {
 
 function lastListRequest(backend: TestBackend) {
   return backend.requests('/roasting/records').then((all) => all.filter((r) => r.method === 'GET' && r.path === '/roasting/records').at(-1)!);
-}
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 const param = (entry: { params: [string, string][] }, name: string) => entry.params.filter(([n]) => n === name).map(([, v]) => v);

@@ -1,7 +1,7 @@
 // The machine page through the real host and Chromium against the stand-in backend: a Modbus TCP
 // machine made from a preset and connected to a Modbus server on loopback, the demo machine on the
 // simulated roaster, an edit that keeps the stored ids, a failed connect and the delete rules.
-import { createServer } from 'node:net';
+import { closedPort } from './support/record-fixtures.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { presets } from '../backend/presets.js';
 import { ModbusTestServer } from '../src/app/driver/drivers/modbus/testing/modbus-test-server.js';
@@ -108,14 +108,6 @@ async function openPage(host: RunningHost) {
   await waitFor('the demo machine card', async () => ((await cardState(host, 'Demo roaster')) ? true : undefined));
 }
 
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('the machine page', () => {
   const hosts = hostsPerTest();

@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const entry = join(root, 'e2e', 'support', 'host-entry.mjs');
@@ -182,17 +182,15 @@ export class RunningHost {
   }
 }
 
-/** The profiles and hosts of each test, stopped and removed after it. Call it inside a describe. */
-export function hostsPerTest(): {
+type Hosts = {
   profile(): HostProfile;
   start(profile: HostProfile, args?: string[], env?: Record<string, string>): Promise<RunningHost>;
-} {
+};
+
+/** Profiles and hosts made through it, stopped and removed by `end`. */
+function hostKeeper(): Hosts & { end(): Promise<void> } {
   const profiles: HostProfile[] = [];
   const hosts: RunningHost[] = [];
-  afterEach(async () => {
-    await Promise.all(hosts.splice(0).map((h) => h.stop()));
-    profiles.splice(0).forEach((p) => p.remove());
-  });
   return {
     profile() {
       const p = new HostProfile();
@@ -204,7 +202,25 @@ export function hostsPerTest(): {
       hosts.push(host);
       return host;
     },
+    async end() {
+      await Promise.all(hosts.splice(0).map((h) => h.stop()));
+      profiles.splice(0).forEach((p) => p.remove());
+    },
   };
+}
+
+/** The profiles and hosts of each test, stopped and removed after it. Call it inside a describe. */
+export function hostsPerTest(): Hosts {
+  const keeper = hostKeeper();
+  afterEach(() => keeper.end());
+  return keeper;
+}
+
+/** The profiles and hosts of a describe block, stopped and removed after its last test. */
+export function hostsPerSuite(): Hosts {
+  const keeper = hostKeeper();
+  afterAll(() => keeper.end());
+  return keeper;
 }
 
 export { waitFor };

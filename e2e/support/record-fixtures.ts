@@ -1,5 +1,6 @@
 // Test data for the record screens, made over the stand-in backend's own REST paths as the screens
 // would make it: green beans, pre- and post-blends, machines, and records with their events.
+import { createServer } from 'node:net';
 import { presets } from '../../backend/presets.js';
 import type { TestBackend } from './backend.js';
 
@@ -112,4 +113,13 @@ export class RecordFixtures {
     }
     return ids;
   }
+}
+
+/** A loopback port that nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
 }

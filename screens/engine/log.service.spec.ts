@@ -4,9 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { LogPoint, RoastingEventType } from '../core/model/index';
 import { BbpSettingService } from '../core/settings/bbp-setting.service';
 import { GlobalSettingService } from '../core/settings/global-setting.service';
-import { defaultGraphSetting } from '../core/settings/graph-setting';
 import { RoastingSettingService } from '../core/settings/roasting-setting.service';
-import { defaultDetectionSetting, DETECTION_SETTING_KEYS } from './calc/event-detection.js';
 import { MachineReading, RoasterValue } from './calc/reading.js';
 import type { RoastingMachine } from './calc/roasting-machine.js';
 import { EventService } from './event.service';
@@ -155,10 +153,5 @@ describe('the live engine services', () => {
       log.deleteAllData();
       expect([log.profileId, log.greenBean, log.memo, log.log.bt, events.events, log.roastingMachine?.id, log.startTime]).toEqual([undefined, undefined, '', [], [], 1, undefined]);
     });
-  });
-
-  it('detects with the graph setting\'s own defaults', () => {
-    const fromGraph = Object.fromEntries(DETECTION_SETTING_KEYS.map((key) => [key, defaultGraphSetting[key]]));
-    expect(fromGraph).toEqual(defaultDetectionSetting);
   });
 });

@@ -2,7 +2,6 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { StorageMap } from '@ngx-pwa/local-storage';
-import { defer, of } from 'rxjs';
 import { TestScheduler } from 'rxjs/testing';
 import { FakeDesktopBridge, provideFakeDesktopBridge } from '../testing/fake-desktop-bridge';
 import type { RoastingMachine } from './calc/roasting-machine.js';
@@ -12,6 +11,7 @@ import { MachinePresetService } from './machine-preset.service';
 import { ACTIVE_MACHINE_STORAGE_KEY, type MachineConnectResult, RoastingMachineService } from './roasting-machine.service';
 import { TrackingService } from '../core/tracking/tracking.service';
 import { failed, MachineHostDouble, ok, reading } from './testing/machine-host-double';
+import { MemoryStorage } from './testing/engine-testing';
 
 const channel = (label: string, unit = '°C') => ({ id: label.length, label, unit, compensation: 0, type: 'number' });
 
@@ -34,14 +34,6 @@ function machine(overrides: Partial<RoastingMachine> = {}, interval: number | 'm
   } as RoastingMachine;
   if (interval === 'missing') delete made.connection.interval;
   return made;
-}
-
-/** The key-value store as a map; answers at once. */
-class MemoryStorage {
-  readonly data = new Map<string, unknown>();
-  get = (key: string) => defer(() => of(this.data.get(key)));
-  set = (key: string, value: unknown) => defer(() => of((this.data.set(key, structuredClone(value)), undefined)));
-  delete = (key: string) => defer(() => of((this.data.delete(key), undefined)));
 }
 
 describe('RoastingMachineService', () => {

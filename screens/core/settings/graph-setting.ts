@@ -1,4 +1,4 @@
-import type { eValueType, ProgressBarPosition } from '../model/index';
+import type { eValueType, ProgressBarPosition } from '../model/index.js';
 
 /** How events are drawn on the graph, and the names under which control changes are shown. */
 export interface GraphEventSetting {

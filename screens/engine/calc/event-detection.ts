@@ -2,6 +2,7 @@
 // drop, found by a handful of tests on the last few points after every recorded reading. The tests
 // read the values as logged, in the machine's unit.
 import { type LogPoint, RoastingEventType } from '../../core/model/index.js';
+import { defaultGraphSetting } from '../../core/settings/graph-setting.js';
 
 /** The graph-setting fields detection reads. */
 export interface DetectionSetting {
@@ -15,19 +16,23 @@ export interface DetectionSetting {
   dropTempGap: number;
 }
 
-/** The graph setting's defaults for detection (the screens' graph setting store holds the same). */
-export const defaultDetectionSetting: Readonly<DetectionSetting> = Object.freeze({
-  checkChargeTempDescending: true,
-  chargeTempGap: 7,
-  checkDryingEndEvent: true,
-  dryingEndTemp: 150,
-  checkFirstCrackEvent: false,
-  crackStartTemp: 200,
-  checkDropTempDescending: true,
-  dropTempGap: 3,
-});
+const DETECTION_KEYS = [
+  'checkChargeTempDescending',
+  'chargeTempGap',
+  'checkDryingEndEvent',
+  'dryingEndTemp',
+  'checkFirstCrackEvent',
+  'crackStartTemp',
+  'checkDropTempDescending',
+  'dropTempGap',
+] as const satisfies readonly (keyof DetectionSetting)[];
 
-export const DETECTION_SETTING_KEYS = Object.keys(defaultDetectionSetting) as (keyof DetectionSetting)[];
+/** The graph setting's defaults for detection, taken from the graph setting itself. */
+export const defaultDetectionSetting: Readonly<DetectionSetting> = Object.freeze(
+  Object.fromEntries(DETECTION_KEYS.map((key) => [key, defaultGraphSetting[key]])) as unknown as DetectionSetting,
+);
+
+export const DETECTION_SETTING_KEYS: readonly (keyof DetectionSetting)[] = DETECTION_KEYS;
 
 /** BT above this (machine unit) before a sharp fall counts as beans going in or coming out. */
 const HOT_ENOUGH = 77;
