@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
+import { type RoastingGraphComponent } from '../../roasting/graph/roasting-graph.component';
 
 @Component({
   selector: 'app-roasting-menu',
@@ -6,4 +7,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '',
 })
-export class RoastingMenuComponent {}
+export class RoastingMenuComponent {
+  @Input() graphContainer: RoastingGraphComponent | undefined;
+}
