@@ -126,6 +126,26 @@ describe('records, profiles and batches', () => {
     expect(put.body.roastingMachine).toMatchObject({ id: machine.id });
   });
 
+  it("reads one record with its blend's beans and rates, and a single-bean record without a blend", async () => {
+    const second = (await h.call('POST', '/green-beans', { token, body: { name: 'Guji', country: 'Ethiopia' } })).body;
+    const blend = (
+      await h.call('POST', '/blends', { token, body: { name: 'House', blendType: 'preBlend', blendItems: [{ rate: 1, greenBeanId: bean.id }, { rate: 3, greenBeanId: second.id }] } })
+    ).body;
+    const id = (await h.call('POST', '/profiles', { token, body: createBody({ greenBeanId: null, blendId: blend.id, batch: null }) })).body.id;
+    for (const path of [`/profiles/${id}`, `/roasting/records/${id}`, `/roasting/records/${id}?join=blend`]) {
+      const answer = await h.call('GET', path, { token });
+      expect(answer.status, path).toBe(200);
+      expect(answer.body.blend, path).toMatchObject({ id: blend.id, name: 'House', blendType: 'preBlend' });
+      const items = answer.body.blend.blendItems as { rate: number; greenBean: { id: number; name: string; country: string } }[];
+      expect(items.map((i) => [i.rate, i.greenBean.id, i.greenBean.name, i.greenBean.country]).sort(), path).toEqual([
+        [1, bean.id, 'Kenya AA', 'Kenya'],
+        [3, second.id, 'Guji', 'Ethiopia'],
+      ]);
+    }
+    const single = (await h.call('POST', '/profiles', { token, body: createBody({ batch: null }) })).body.id;
+    expect((await h.call('GET', `/profiles/${single}`, { token })).body).toMatchObject({ greenBean: { id: bean.id }, blend: null });
+  });
+
   it.each([
     [{ logs: 'not json' }, 'logs must be the stored roast log as JSON text'],
     [{ events: { type: 0 } }, 'events must be a list'],

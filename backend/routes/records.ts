@@ -13,6 +13,8 @@ import { checkRef, exists, list, ownedId, tx } from './common.js';
 // their older name "profiles"), roasting profiles and the batches that link the two.
 
 const recordJoins = ['greenBean', 'blend', 'roastingMachine', 'events', 'batch', 'batch.roastingProfile'];
+/** A record read on its own also carries its blend's beans and rates: the printed report lists them. */
+const singleReadJoins = ['blend.blendItems', 'blend.blendItems.greenBean'];
 const profileEager = ['singleCoffee', 'blendCoffee'];
 
 export function fullRecord(db: Db, accountId: string, id: number, extraJoins: string[] = []) {
@@ -263,7 +265,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: Context): void {
 
   const readOne = async (request: FastifyRequest) => {
     const joins = requestedJoins(queryParams(request), resources.roastingRecord);
-    return fullRecord(db, request.accountId, recordId(request), joins);
+    return fullRecord(db, request.accountId, recordId(request), [...singleReadJoins, ...joins]);
   };
   app.get('/roasting/records/:id', readOne);
   app.get('/profiles/:id', readOne);

@@ -20,6 +20,8 @@ export interface RecordSeed {
   events?: [number, number, number][];
   /** The profile the record is a batch of. */
   batch?: { roastingProfileId: number; isStandard?: boolean } | null;
+  /** The stored log text (`storedRoastLog`); one BT point when absent. */
+  logs?: string;
 }
 
 /** Charge, turning point, dry end, first crack and drop of a ten-minute roast, in °C. */
@@ -30,6 +32,23 @@ export const celsiusRoast: [number, number, number][] = [
   [2, 480, 196],
   [6, 600, 210],
 ];
+/**
+ * The stored log text of a roast that runs through `events` (seconds and BT, as `celsiusRoast`),
+ * a point every `step` seconds, ET 20 degrees above BT.
+ */
+export function storedRoastLog(events: [number, number, number][] = celsiusRoast, step = 10): string {
+  const marks = events.map(([, time, value]) => [time, value] as const).sort((a, b) => a[0] - b[0]);
+  const end = marks[marks.length - 1]![0];
+  const btLogs: { time: number; value: number }[] = [];
+  for (let time = 0; time <= end; time += step) {
+    const after = marks.findIndex(([t]) => t >= time);
+    const [t1, v1] = marks[after]!;
+    const [t0, v0] = marks[Math.max(0, after - 1)]!;
+    btLogs.push({ time, value: t1 === t0 ? v1 : Math.round((v0 + ((v1 - v0) * (time - t0)) / (t1 - t0)) * 10) / 10 });
+  }
+  return JSON.stringify({ btLogs, etLogs: btLogs.map(({ time, value }) => ({ time, value: value + 20 })) });
+}
+
 /** The same roast measured in °F. */
 export const fahrenheitRoast: [number, number, number][] = celsiusRoast.map(([type, time, c]) => [type, time, Math.round((c * 1.8 + 32) * 10) / 10]);
 
@@ -65,6 +84,19 @@ export class RecordFixtures {
     const giesen = presets.find((p) => p.preset === 'giesen-wxa')!;
     const connection = { ...giesen.connection, ethernet: { type: 'tcp', ip: '127.0.0.1', port }, modbus: giesen.modbus };
     return created('a machine', this.call('POST', '/roasting-machines', { token: this.token, body: { name, temperatureUnit: '°C', capacity: 6, preset: giesen.preset, connection } }));
+  }
+
+  /** The machine every new user starts with, on the simulated roaster. */
+  async startingDemoMachine(): Promise<{ id: number; name: string; connection: Record<string, unknown> }> {
+    const { status, body } = await this.call<{ id: number; name: string; preset: string; connection: Record<string, unknown> }[]>('GET', '/roasting-machines', { token: this.token });
+    const demo = status === 200 ? body.find((m) => m.preset === 'test') : undefined;
+    if (!demo) throw new Error(`the account has no demo machine (GET /roasting-machines answered ${status})`);
+    return demo;
+  }
+
+  /** Reads the machine every `ms` milliseconds from its next connection on. */
+  async setMachineInterval(machine: { id: number; connection: Record<string, unknown> }, ms: number): Promise<void> {
+    await created('the machine interval', this.call('PATCH', `/roasting-machines/${machine.id}`, { token: this.token, body: { connection: { ...machine.connection, interval: ms } } }));
   }
 
   /** The demo machine (its preset is the simulated roaster's). */

@@ -17,6 +17,9 @@ describe('open-new-window', () => {
   it.each([
     [`${START}#/roasting/records/7/pdf`, true],
     [`${START}#/main/roasting/records`, true],
+    ['https://varenkast.localhost/#/roasting/records/7/pdf', true],
+    ['https://varenkast.localhost/#', false],
+    ['https://varenkast.localhost/roasting/#/x', false],
     [`${START}`, false],
     [`${START}#`, false],
     [`${START}?x=1#/roasting/records/7/pdf`, false],

@@ -26,7 +26,11 @@ export function applicationPageAddress(address: unknown, startPage: string): URL
   try {
     const url = new URL(address);
     const start = new URL(startPage);
-    const samePage = url.origin === start.origin && url.pathname === start.pathname && url.search === start.search;
+    // The screens' router drops "index.html" from the address after its first navigation, so the
+    // folder of the start page is the same page (the screens' server answers it with index.html).
+    const startFolder = start.pathname.endsWith('/index.html') ? start.pathname.slice(0, -'index.html'.length) : start.pathname;
+    const samePath = url.pathname === start.pathname || url.pathname === startFolder;
+    const samePage = url.origin === start.origin && samePath && url.search === start.search;
     return samePage && url.hash.length > 1 && !url.username && !url.password ? url : undefined;
   } catch {
     return undefined;
