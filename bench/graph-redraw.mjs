@@ -3,7 +3,10 @@
 // (no host, no backend). Times one emission including the canvas paint (the chart paints in the
 // same call), at 1, 5, 15 and 30 minutes of log, each with and without a 15-minute reference; a whole
 // rebuild at 30 minutes; the JS heap after a forced GC, empty and with a 60-minute log drawn.
-// Run by `npm run bench`. The last line is one JSON object.
+// Every figure is measured twice in the same run, for the graph's redraw and for the baseline (how the
+// graph handed its rows over before: see harness.ts), in alternating blocks so that a busy machine
+// weighs on both alike. Run by `npm run bench`. The last line is one JSON object (the graph's figures,
+// the baseline's under "baseline").
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,7 +16,9 @@ import { chromium } from 'playwright-core';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EMISSIONS = Number(process.env.BENCH_GRAPH_EMISSIONS ?? 60);
-const WARMUP = 10;
+const BLOCKS = 4;
+const WARMUP = 5;
+const VARIANTS = ['current', 'baseline'];
 const dir = mkdtempSync(join(tmpdir(), 'varenkast-bench-graph-'));
 let browser;
 
@@ -54,35 +59,57 @@ async function main() {
   await page.setContent('<!doctype html><html><body style="margin:0"><div id="chart" style="width:1280px;height:720px"></div></body></html>');
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 
-  const heap = async () => page.evaluate(() => {
-    window.gc();
-    return performance.memory.usedJSHeapSize / 2 ** 20;
-  });
+  const cdp = await page.context().newCDPSession(page);
+  // One heap reading: after an idle turn (the chart's pending frames and timers have run), a full
+  // collection through the DevTools protocol, then the used size; the median of three such readings.
+  const heap = async () => {
+    const readings = [];
+    for (let i = 0; i < 3; i += 1) {
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20))));
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      readings.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20);
+    }
+    return Number(readings.sort((a, b) => a - b)[1].toFixed(2));
+  };
 
-  const redraw = [];
-  console.log('minutes  reference  median ms  p95 ms');
+  const figures = Object.fromEntries(VARIANTS.map((variant) => [variant, { redraw: [] }]));
+  const cell = (row) => `${row.medianMs.toFixed(2).padStart(9)}  ${row.p95Ms.toFixed(2).padStart(6)}`;
+  console.log('                     graph redraw        baseline');
+  console.log('minutes  reference  median ms  p95 ms  median ms  p95 ms');
   for (const minutes of [1, 5, 15, 30]) {
     for (const reference of [false, true]) {
-      await page.evaluate(([m, r]) => window.bench.setUp(m, r), [minutes, reference]);
-      await page.evaluate((n) => window.bench.emissions(n), WARMUP);
-      const times = await page.evaluate((n) => window.bench.emissions(n), EMISSIONS);
-      const row = { minutes, reference, ...stats(times) };
-      redraw.push(row);
-      console.log(`${String(minutes).padStart(7)}  ${String(reference).padStart(9)}  ${row.medianMs.toFixed(2).padStart(9)}  ${row.p95Ms.toFixed(2).padStart(6)}`);
+      const times = Object.fromEntries(VARIANTS.map((variant) => [variant, []]));
+      for (let block = 0; block < BLOCKS; block += 1) {
+        for (const variant of block % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
+          await page.evaluate(([m, r, v]) => window.bench.setUp(m, r, v), [minutes, reference, variant]);
+          await page.evaluate((n) => window.bench.emissions(n), WARMUP);
+          times[variant].push(...(await page.evaluate((n) => window.bench.emissions(n), Math.ceil(EMISSIONS / BLOCKS))));
+        }
+      }
+      const rows = VARIANTS.map((variant) => {
+        const row = { minutes, reference, ...stats(times[variant]) };
+        figures[variant].redraw.push(row);
+        return row;
+      });
+      console.log(`${String(minutes).padStart(7)}  ${String(reference).padStart(9)}  ${cell(rows[0])}  ${cell(rows[1])}`);
     }
   }
-  await page.evaluate(() => window.bench.setUp(30, true));
-  const rebuilds = [];
-  for (let i = 0; i < 5; i += 1) rebuilds.push(await page.evaluate(() => window.bench.rebuild()));
-  const rebuildMs = stats(rebuilds).medianMs;
-  console.log(`rebuild at 30 minutes with reference: ${rebuildMs} ms`);
-
-  await page.evaluate(() => window.bench.empty());
-  const heapEmptyMB = Number((await heap()).toFixed(2));
-  await page.evaluate(() => window.bench.setUp(60, false));
-  const heap60MinMB = Number((await heap()).toFixed(2));
-  console.log(`heap after GC: empty ${heapEmptyMB} MB, 60-minute log ${heap60MinMB} MB`);
-  console.log(JSON.stringify({ redraw, rebuildMs, heapEmptyMB, heap60MinMB }));
+  for (const variant of VARIANTS) {
+    await page.evaluate((v) => window.bench.setUp(30, true, v), variant);
+    const rebuilds = [];
+    for (let i = 0; i < 5; i += 1) rebuilds.push(await page.evaluate(() => window.bench.rebuild()));
+    figures[variant].rebuildMs = stats(rebuilds).medianMs;
+    await page.evaluate((v) => window.bench.empty(v), variant);
+    figures[variant].heapEmptyMB = await heap();
+    await page.evaluate((v) => window.bench.setUp(60, false, v), variant);
+    figures[variant].heap60MinMB = await heap();
+  }
+  const { current, baseline } = figures;
+  console.log(`rebuild at 30 minutes with reference: ${current.rebuildMs} ms (baseline ${baseline.rebuildMs} ms)`);
+  console.log(`heap after GC, empty: ${current.heapEmptyMB} MB (baseline ${baseline.heapEmptyMB} MB)`);
+  console.log(`heap after GC, 60-minute log: ${current.heap60MinMB} MB (baseline ${baseline.heap60MinMB} MB)`);
+  console.log(JSON.stringify({ ...current, baseline }));
 }
 
 try {

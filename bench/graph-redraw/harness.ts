@@ -1,13 +1,29 @@
 // The page side of bench/graph-redraw.mjs: the graph's chart option, datasets and overlay series on
 // a canvas chart, fed with synthetic readings every 0.5 s of log time, redrawn the way the graph does
 // on each log emission (changed datasets and the overlay series merged by name, painted at once).
+// "baseline" hands the chart its rows the way the graph did before its redraw was made faster (each
+// transform clones the upstream row objects, the reference curves go over as [time, value] pairs), so
+// each run prints its own point of comparison; "current" is the graph's own code.
 import * as echarts from 'echarts';
 import { GraphChartDataset } from '../../screens/roasting/graph/chart/graph-chart-dataset';
 import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets } from '../../screens/roasting/graph/chart/graph-chart-options';
-import { calcProgressBar, guideDifference, hintLine, registerSimpleDatasetTransform } from '../../screens/roasting/graph/chart/graph-functions';
+import { backgroundCurveRows, calcProgressBar, guideDifference, hintLine, registerSimpleDatasetTransform } from '../../screens/roasting/graph/chart/graph-functions';
 import { plainGraphContext } from '../../screens/roasting/graph/chart/testing-context';
 
 type Row = { time: number; value: number };
+export type Variant = 'baseline' | 'current';
+
+const BASELINE_TRANSFORM_TYPE = 'benchBaseline:cloneRows';
+const baselineTransform = {
+  type: BASELINE_TRANSFORM_TYPE,
+  transform(params: { upstream: { cloneRawData(): unknown; cloneAllDimensionInfo(): unknown[] }; config: { dimension: string; transformFunction: (value: number) => number } }) {
+    const { dimension, transformFunction } = params.config;
+    const raw = params.upstream.cloneRawData();
+    const rows = Array.isArray(raw) ? (raw as Record<string, unknown>[]) : [];
+    return { dimensions: params.upstream.cloneAllDimensionInfo(), data: rows.map((row) => ({ ...row, [dimension]: transformFunction(row[dimension] as number) })) };
+  },
+};
+let baselineRegistered = false;
 const KEYS = ['bt', 'et', 'inletTemperature', 'btRor', 'etRor', 'power', 'drumSpeed', 'airflowPressure'] as const;
 
 function curve(key: string, t: number): number {
@@ -35,6 +51,7 @@ function curve(key: string, t: number): number {
 const logs = (seconds: number): Record<string, Row[]> =>
   Object.fromEntries(KEYS.map((key) => [key, Array.from({ length: Math.floor(seconds * 2) }, (_, i) => ({ time: i / 2, value: curve(key, i / 2) }))]));
 
+let variant: Variant = 'current';
 let chart: echarts.ECharts;
 let dataset: GraphChartDataset;
 let log: Record<string, Row[]> = {};
@@ -43,15 +60,23 @@ const ctx = plainGraphContext({ elapsedTime: 0 });
 
 function build(): void {
   registerSimpleDatasetTransform(echarts);
+  if (!baselineRegistered) {
+    echarts.registerTransform(baselineTransform as never);
+    baselineRegistered = true;
+  }
   const host = document.getElementById('chart')!;
   chart = echarts.getInstanceByDom(host) ?? echarts.init(host, null, { renderer: 'canvas' });
   chart.clear();
   dataset = registerGraphDatasets(new GraphChartDataset(), ctx.xScaleWithChargePoint);
+  if (variant === 'baseline') {
+    for (const entry of dataset.getDatasets()) if ('transform' in entry) entry.transform[0].type = BASELINE_TRANSFORM_TYPE;
+  }
   const options = new GraphChartOptions(ctx, dataset);
   chart.setOption(options.serialize() as echarts.EChartsOption, { notMerge: true });
   if (reference) {
     const ref = reference;
-    chart.setOption({ series: BACKGROUND_CURVE_KEYS.map((key) => ({ name: backgroundName(key), data: ref[key] ?? [] })) } as echarts.EChartsOption);
+    const rows = (key: string) => (variant === 'baseline' ? (ref[key] ?? []) : backgroundCurveRows(ref[key] ?? [], 0));
+    chart.setOption({ series: BACKGROUND_CURVE_KEYS.map((key) => ({ name: backgroundName(key), data: rows(key) })) } as echarts.EChartsOption);
   }
 }
 
@@ -85,8 +110,9 @@ function push(): void {
 }
 
 const bench = {
-  /** A graph with `minutes` of log and, when asked, a 15-minute reference. */
-  setUp(minutes: number, withReference: boolean): void {
+  /** A graph drawn the given way with `minutes` of log and, when asked, a 15-minute reference. */
+  setUp(minutes: number, withReference: boolean, drawnAs: Variant = 'current'): void {
+    variant = drawnAs;
     log = logs(minutes * 60);
     ctx.elapsedTime = minutes * 60;
     reference = withReference ? Object.fromEntries(Object.entries(logs(15 * 60)).map(([key, rows]) => [key, rows.map((r): [number, number] => [r.time, r.value + 3])])) : null;
@@ -110,7 +136,8 @@ const bench = {
     emit();
     return performance.now() - start;
   },
-  empty(): void {
+  empty(drawnAs: Variant = 'current'): void {
+    variant = drawnAs;
     log = Object.fromEntries(KEYS.map((key) => [key, []]));
     reference = null;
     build();

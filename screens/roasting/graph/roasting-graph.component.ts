@@ -44,6 +44,7 @@ import { GraphChartDataset, type DatasetRow } from './chart/graph-chart-dataset'
 import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets } from './chart/graph-chart-options';
 import type { GraphDrawingContext, RecordLabel } from './chart/graph-context';
 import {
+  backgroundCurveRows,
   buildEventValueSeries,
   calcProgressBar,
   type GraphEvent,
@@ -380,7 +381,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     if (drawn && drawn.data === data && drawn.offset === offset && drawn.chart === options) return;
     this.drawnBackground = { data, offset, chart: options };
     const bt = data.logMap.get('bt');
-    const series: { name: string; data: unknown[] }[] = [];
+    const series: { name: string; data: unknown[] | Float64Array }[] = [];
     const controls = (type: RoastingEventType, end: number) => buildEventValueSeries(data.events, end, type, offset).map((row): Pair => [row.time, row.value]);
     if (!bt || bt.length === 0) {
       for (const key of BACKGROUND_CURVE_KEYS) series.push({ name: backgroundName(key), data: [] });
@@ -388,7 +389,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     } else {
       for (const key of BACKGROUND_CURVE_KEYS) {
         const rows = data.logMap.get(key as never);
-        series.push({ name: backgroundName(key), data: rows ? rows.map(([time, value]) => [time - offset, value]) : [] });
+        series.push({ name: backgroundName(key), data: rows ? backgroundCurveRows(rows, offset) : [] });
       }
       const end = bt[bt.length - 1][0];
       series.push({ name: 'bgPressure', data: controls(RoastingEventType.pressure, end) });

@@ -1,6 +1,8 @@
 import * as echarts from 'echarts';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DatasetRow } from './graph-chart-dataset.js';
+import { BACKGROUND_CURVE_KEYS, backgroundName } from './graph-chart-options.js';
+import { backgroundCurveRows } from './graph-functions.js';
 import { layOutPlainGraph, type ChartLibrary } from './plain-graph.js';
 
 const charts: { dispose(): void }[] = [];
@@ -49,5 +51,21 @@ describe('handing dataset rows over to the chart', () => {
     expect(JSON.stringify(rows)).toBe(before);
     expect(dataset.updateSource('transform:bt', rows)).toBe(false);
     expect(dataset.updateSource('nothing', rows)).toBe(false);
+  });
+
+  it('draws reference curves handed over flat as it draws them from [time, value] pairs, gaps included', () => {
+    const reference = Object.fromEntries(
+      BACKGROUND_CURVE_KEYS.map((key, k) => [key, pairs(rowsUpTo(90, 20 * k)).map(([time, value], i): [number, number] => [time, i === 40 ? (null as unknown as number) : value])]),
+    );
+    const drawn = (rows: (key: string) => unknown) => {
+      const { chart } = layOut({ bt: pairs(rowsUpTo(120)) });
+      chart.setOption({ series: BACKGROUND_CURVE_KEYS.map((key) => ({ name: backgroundName(key), data: rows(key) })) });
+      return chart;
+    };
+    const asPairs = drawn((key) => reference[key].map(([time, value]) => [time - 30, value]));
+    const flat = drawn((key) => backgroundCurveRows(reference[key], 30));
+    expect(picture(flat)).toBe(picture(asPairs));
+    const bgbt = flat.getModel().getSeries().find((s) => s.name === 'bgbt')?.getData() as ChartData;
+    expect([bgbt.count(), bgbt.get('time', 0), bgbt.get('value', 1)]).toEqual([180, -30, 100.25]);
   });
 });

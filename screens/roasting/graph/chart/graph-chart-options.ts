@@ -31,6 +31,8 @@ export function registerGraphDatasets(dataset: GraphChartDataset, transformFunct
 /** The reference ("bg") curves the graph fills from a reference record, by value key. */
 export const BACKGROUND_CURVE_KEYS = ['bt', 'et', 'inletTemperature', 'btRor', 'etRor', 'power', 'drumSpeed', 'airflowPressure'] as const;
 export const backgroundName = (key: string) => `bg${key}`;
+/** The reference curves take their rows flat (see `backgroundCurveRows`), which needs named dimensions. */
+export const BACKGROUND_CURVE_DIMENSIONS = ['time', 'value'];
 
 interface AxisExtent {
   min: number;
@@ -289,7 +291,7 @@ export class GraphChartOptions {
     });
     const pale = (color: string) => {
       const bg = toBackgroundColor(color);
-      return { lineStyle: { width: 2.2, color: bg }, itemStyle: { color: bg } };
+      return { dimensions: BACKGROUND_CURVE_DIMENSIONS, lineStyle: { width: 2.2, color: bg }, itemStyle: { color: bg } };
     };
     const line = (name: string, z: number, extra: Record<string, unknown>) => ({ ...base, type: 'line', name, z, showSymbol: false, symbol: 'none', ...extra });
     const band = (name: string, z: number, extra: Record<string, unknown>) => ({ ...base, type: 'line', name, z, data: [], ...extra });

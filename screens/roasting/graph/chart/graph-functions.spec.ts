@@ -3,6 +3,7 @@ import { hsl } from 'd3-color';
 import { RoastingEventType } from '../../../core/model/index.js';
 import { renderProgressBar, renderProgressBarText, type ItemApi } from './custom-series.js';
 import {
+  backgroundCurveRows,
   buildEventValueSeries,
   calcProgressBar,
   eventList,
@@ -46,10 +47,25 @@ describe('buildEventValueSeries', () => {
 });
 
 describe('simpleDatasetTransform', () => {
-  it('copies dimensions and rows and maps the one dimension', () => {
-    const upstream = { cloneRawData: () => [{ time: 10, value: 1 }, { time: 20, value: 2 }], cloneAllDimensionInfo: () => [{ name: 'time' }, { name: 'value' }] };
+  it('copies dimensions and rows and maps the one dimension, leaving the upstream as it was', () => {
+    const rows = [{ time: 10, value: 1, extra: 'a' }, { time: 20, value: 2, extra: 'b' }];
+    const dimensions = [{ name: 'time' }, { name: 'value' }, { name: 'extra' }];
+    const upstream = {
+      count: () => rows.length,
+      retrieveValue: (index: number, column: number) => (rows[index] as Record<string, unknown>)[dimensions[column].name],
+      cloneAllDimensionInfo: () => dimensions.map((info) => ({ ...info })),
+    };
     const out = simpleDatasetTransform.transform({ upstream, config: { dimension: 'time', transformFunction: (t) => t - 5 } });
-    expect(out).toEqual({ dimensions: [{ name: 'time' }, { name: 'value' }], data: [{ time: 5, value: 1 }, { time: 15, value: 2 }] });
+    expect(out).toEqual({ dimensions, data: [[5, 1, 'a'], [15, 2, 'b']] });
+    expect(rows[0]).toEqual({ time: 10, value: 1, extra: 'a' });
+  });
+});
+
+describe('backgroundCurveRows', () => {
+  it('flattens the pairs with the times shifted, and keeps missing values as gaps', () => {
+    const pairs = [[100, 150], [110, null], [120, '160.5'], [130, '']] as unknown as [number, number][];
+    expect(Array.from(backgroundCurveRows(pairs, 100))).toEqual([0, 150, 10, Number.NaN, 20, 160.5, 30, Number.NaN]);
+    expect(backgroundCurveRows([], 5)).toHaveLength(0);
   });
 });
 

@@ -30,22 +30,34 @@ export function toBackgroundColor(color: string): string {
 export const SIMPLE_TRANSFORM_TYPE = 'ecSimpleTransform:simple';
 
 interface TransformParams {
-  upstream: { cloneRawData(): unknown; cloneAllDimensionInfo(): { name?: string }[] };
+  upstream: { count(): number; retrieveValue(dataIndex: number, dimensionIndex: number): unknown; cloneAllDimensionInfo(): { name?: string }[] };
   config: { dimension: string; transformFunction: (value: number) => number };
 }
 
 /**
- * Copies the upstream rows with one dimension mapped through a function. The rows are read whole
- * (`cloneRawData`): an external transform cannot read single items of an object-row source.
+ * Copies the upstream rows with one dimension mapped through a function. The chart runs it again on
+ * every redraw for every curve, so it reads the upstream value by value instead of cloning each row
+ * object first (an external transform cannot read whole items of an object-row source), and hands the
+ * rows back as arrays in the upstream's dimension order: half the objects made per logged row.
  */
 export const simpleDatasetTransform = {
   type: SIMPLE_TRANSFORM_TYPE,
   transform(params: TransformParams) {
     const { dimension, transformFunction } = params.config;
-    const dimensions = params.upstream.cloneAllDimensionInfo();
-    const raw = params.upstream.cloneRawData();
-    const rows = Array.isArray(raw) ? (raw as Record<string, unknown>[]) : [];
-    const data = rows.map((row) => ({ ...row, [dimension]: transformFunction(row[dimension] as number) }));
+    const { upstream } = params;
+    const dimensions = upstream.cloneAllDimensionInfo();
+    const width = dimensions.length;
+    const mapped = dimensions.findIndex((info) => info.name === dimension);
+    const count = upstream.count();
+    const data: unknown[][] = new Array(count);
+    for (let index = 0; index < count; index += 1) {
+      const row: unknown[] = new Array(width);
+      for (let column = 0; column < width; column += 1) {
+        const value = upstream.retrieveValue(index, column);
+        row[column] = column === mapped ? transformFunction(value as number) : value;
+      }
+      data[index] = row;
+    }
     return { dimensions, data };
   },
 };
@@ -57,6 +69,24 @@ export function registerSimpleDatasetTransform(library: { registerTransform(tran
   library.registerTransform(simpleDatasetTransform as never);
   transformRegistered = true;
 }
+
+/**
+ * A reference curve's [time, value] pairs as the chart takes them: flat (time, value, time, value, …)
+ * with the times shifted by the offset. The chart reads every series' own rows again on each redraw,
+ * including the reference curves that did not change; flat numbers are read by a plain copy, pairs
+ * item by item.
+ */
+export function backgroundCurveRows(pairs: readonly Pair[], offset: number): Float64Array {
+  const rows = new Float64Array(pairs.length * 2);
+  for (let index = 0; index < pairs.length; index += 1) {
+    rows[2 * index] = asNumber(pairs[index][0]) - offset;
+    rows[2 * index + 1] = asNumber(pairs[index][1]);
+  }
+  return rows;
+}
+
+// A missing value stays a gap in the curve, as it would in pairs: NaN, never the 0 a plain conversion gives.
+const asNumber = (value: unknown): number => (typeof value === 'number' ? value : value === null || value === undefined || value === '' ? Number.NaN : Number(value));
 
 /** A payload as a number, or undefined when it reads as none ("80" and 80 both give 80). */
 export function payloadNumber(payload: unknown): number | undefined {
