@@ -156,6 +156,16 @@ describe('the stand-in backend core', () => {
     await h.call('POST', '/__test/switches', { body: { method: 'GET', path: '/graph-settings', status: 500, message: 'boom', times: 1 } });
     expect((await h.call('GET', '/graph-settings/', { token })).body).toMatchObject({ statusCode: 500, message: 'boom' });
     expect((await h.call('GET', '/graph-settings/', { token })).status).toBe(200);
+    // A refused save keeps its body in the log, as an answered one does.
+    await h.call('POST', '/__test/switches', { body: { method: 'POST', path: '/graph-settings', status: 503, times: 1 } });
+    const setting = { name: 'Refused', setting: '{}' };
+    expect((await h.call('POST', '/graph-settings', { token, body: setting })).status).toBe(503);
+    expect((await h.call('POST', '/graph-settings', { token, body: setting })).status).toBe(201);
+    const saves = (await h.call('GET', '/__test/requests?path=/graph-settings')).body.requests.filter((r: { method: string }) => r.method === 'POST');
+    expect(saves.map((r: { statusCode: number; body: unknown }) => [r.statusCode, r.body])).toEqual([
+      [503, setting],
+      [201, setting],
+    ]);
 
     // A delayed route answers after a later, undelayed one.
     await h.call('POST', '/__test/switches', { body: { path: '/notices', delayMs: 300 } });

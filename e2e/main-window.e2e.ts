@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { HostProfile, RunningHost, hostsPerTest, waitFor } from './support/host.js';
+import { connectDemoMachine } from './support/machine.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 function processesMentioning(text: string): string[] {
@@ -98,9 +99,10 @@ describe('main window, signed in', () => {
   const signedInHosts = hostsPerTest();
 
   it('asks before closing on a roasting page: cancel keeps the window, confirm quits', async () => {
-    // The roasting pages are only reached signed in.
+    // The roasting pages are only reached signed in, and the live one only with a connected machine.
     const { profile: p, host } = await startSignedIn(signedInHosts, backend, { email: 'exit@example.test' });
     const main = await host.mainWindow();
+    await connectDemoMachine(host);
     await host.evaluate(main.id, `location.hash = '#/roasting'`);
     await waitForRoute(host, '/roasting');
 

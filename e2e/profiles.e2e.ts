@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { RecordFixtures } from './support/record-fixtures.js';
+import { connectDemoMachine } from './support/machine.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
@@ -51,6 +52,19 @@ class Screen {
 }
 
 const param = (entry: { params: [string, string][] }, name: string) => entry.params.filter(([n]) => n === name).map(([, v]) => v);
+/** A value the screens keep in their own store (IndexedDB "ngStorage"). */
+function storedValue(host: RunningHost, key: string): Promise<unknown> {
+  return host.evaluate(
+    MAIN,
+    `(async () => {
+      const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+      const value = await new Promise((resolve, reject) => { const q = db.transaction('localStorage', 'readonly').objectStore('localStorage').get(${JSON.stringify(key)}); q.onsuccess = () => resolve(q.result ?? null); q.onerror = () => reject(q.error); });
+      db.close();
+      return value;
+    })()`,
+  );
+}
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('roasting profiles', () => {
@@ -80,7 +94,8 @@ describe('roasting profiles', () => {
     expect(await screen.eval(`!!document.querySelector('[data-testid="profile-empty"]')`)).toBe(false);
 
     const bean = await fixtures.bean('Kenya AA');
-    for (const name of ['Alpha', 'Beta', 'Gamma']) await fixtures.profile(name, { singleCoffeeId: bean.id });
+    const profileIds = new Map<string, number>();
+    for (const name of ['Alpha', 'Beta', 'Gamma']) profileIds.set(name, (await fixtures.profile(name, { singleCoffeeId: bean.id })).id);
     await screen.go('#/main/roasting/records');
     await waitForRoute(screen.host, '/main/roasting/records');
     await backend.clearRequests();
@@ -127,10 +142,20 @@ describe('roasting profiles', () => {
     await pause(900);
     expect((await backend.requests('/roasting/profiles')).filter((r) => r.method === 'DELETE')).toHaveLength(0);
 
-    // Start opens the preparation page half a second later.
+    // Start without a connected machine: the roasting guard refuses with its snackbar, the list stays.
     await screen.go('#/main/roasting/profiles');
     await screen.click('[data-testid="profile-start"] button');
+    await screen.overlayHas('No connected machine has been selected');
+    expect(await screen.eval('location.hash')).toBe('#/main/roasting/profiles');
+
+    // With the simulated roaster connected, Start remembers the profile and opens the preparation page half a second later.
+    await connectDemoMachine(screen.host);
+    const [startedName] = await screen.texts('[data-testid="profile-name-cell"]');
+    const startedId = profileIds.get(startedName);
+    expect(startedId).toBeDefined();
+    await screen.click('[data-testid="profile-start"] button');
     await waitForRoute(screen.host, '/roasting/preparation');
+    expect(await storedValue(screen.host, 'roasting.RoastingService.roastingProfileId')).toBe(startedId);
 
     await screen.go('#/main/roasting/profiles?onCreateOpen=true');
     await screen.until('the create dialog', `!!document.querySelector('app-roasting-profile-create-dialog')`);

@@ -132,15 +132,17 @@ describe('signing in and out', () => {
 
   it('opens one update dialog however many requests are refused as outdated', async () => {
     const { host } = await startSignedIn(hosts, backend, { email: 'outdated@example.test' });
-    await backend.addSwitch({ path: '/notices', minVersion: 2 });
+    // Every opening of the profile list asks for its profiles, and each of those is refused.
+    await backend.addSwitch({ path: '/roasting/profiles', minVersion: 2 });
     try {
       for (let i = 0; i < 2; i++) {
-        await host.evaluate(MAIN, `location.hash = '#/roasting'`);
-        await waitForRoute(host, '/roasting');
+        await host.evaluate(MAIN, `location.hash = '#/main/roasting/profiles'`);
+        await waitForRoute(host, '/main/roasting/profiles');
+        await waitFor(`refused request ${i + 1}`, async () => ((await backend.requests('/roasting/profiles')).filter((r) => r.statusCode === 406).length > i ? true : undefined));
         await host.evaluate(MAIN, `location.hash = '#/main/roasting/records'`);
         await waitForRoute(host, '/main/roasting/records');
       }
-      await waitFor('two refused requests', async () => ((await backend.requests('/notices')).filter((r) => r.statusCode === 406).length >= 2 ? true : undefined));
+      await waitFor('two refused requests', async () => ((await backend.requests('/roasting/profiles')).filter((r) => r.statusCode === 406).length >= 2 ? true : undefined));
       await waitFor('the update dialog', async () => ((await host.evaluate<number>(MAIN, `document.querySelectorAll('app-min-version-warning-dialog').length`)) > 0 ? true : undefined));
       expect(await host.evaluate<number>(MAIN, `document.querySelectorAll('app-min-version-warning-dialog').length`)).toBe(1);
     } finally {

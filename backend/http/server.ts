@@ -9,6 +9,7 @@ const allowedHeaders = 'authorization, content-type, version, client-system, cli
 const loggedHeaders = ['version', 'client-system', 'client-application', 'content-type', 'origin', 'idempotency-key'];
 
 const maxLoggedRequests = 10_000;
+const bodyLimit = 32 * 1024 * 1024; // a long roast with its between-batch log is a few megabytes of JSON
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface ServerHooks {
@@ -31,6 +32,24 @@ function matches(sw: Switch, request: FastifyRequest): boolean {
   return strip(sw.path) === path || (request.routeOptions.url !== undefined && strip(sw.path) === strip(request.routeOptions.url));
 }
 
+/** The JSON body of a request answered before Fastify has read it; undefined when it has none or it is not JSON. */
+async function unreadJsonBody(request: FastifyRequest, limit: number): Promise<unknown> {
+  if (!/^application\/json\b/i.test(String(request.headers['content-type'] ?? ''))) return undefined;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  // Read to the end even past the limit: a stream left half read would hold up the answer.
+  for await (const chunk of request.raw as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size <= limit) chunks.push(chunk);
+  }
+  if (size === 0 || size > limit) return undefined;
+  try {
+    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
 function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send(errorBody(status, message));
 }
@@ -38,7 +57,7 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
 export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance {
   const app = Fastify({
     logger: false,
-    bodyLimit: 32 * 1024 * 1024, // a long roast with its between-batch log is a few megabytes of JSON
+    bodyLimit,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.decorateRequest('accountId', '');
@@ -112,6 +131,9 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
       const routeMin = active.find((sw) => sw.minVersion !== undefined)?.minVersion;
       const injected = failure ? { status: failure.status!, message: failure.message ?? 'Injected failure' } : routeMin !== undefined && tooOld(request, routeMin) ? { status: 406, message: outdatedMessage } : undefined;
       if (injected) {
+        // A refused save is sent again by the screens: the log keeps what it carried, to compare the
+        // two (never for the issuer, whose forms post passwords).
+        if (!issuer) entry.body = await unreadJsonBody(request, bodyLimit);
         // The issuer would have sent these itself; without them the page sees status 0, not the answer.
         const allowed = issuer ? admittedOrigin(request) : undefined;
         if (allowed) reply.header('Access-Control-Allow-Origin', allowed).header('Vary', 'Origin');
