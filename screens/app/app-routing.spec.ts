@@ -9,6 +9,7 @@ import { AccountService } from '../core/account/account.service';
 import { FrameModule } from '../core/frame/frame.module';
 import { provideNoDesktopBridge } from '../testing/fake-desktop-bridge';
 import { provideTranslateTesting } from '../testing/translate-testing';
+import { GRAPH_CHART_INIT } from '../roasting/graph/roasting-graph.component';
 import { appRoutes } from './app-routing.module';
 import { HomeModule } from './home/home.module';
 
@@ -31,6 +32,8 @@ describe('the route table', () => {
         provideTranslateTesting(),
         provideNoDesktopBridge(),
         { provide: AccountService, useValue: account },
+        // jsdom has no canvas: the roasting screens' graph draws in SVG here.
+        { provide: GRAPH_CHART_INIT, useValue: { renderer: 'svg', width: 800, height: 400 } },
       ],
     });
     const harness = await RouterTestingHarness.create();
@@ -50,7 +53,6 @@ describe('the route table', () => {
     ),
     ['an unknown address without a session', '/nowhere', none, '/signin', 'Sign in'],
     ['a session without a user', '/main/setting', { valid: true, state: 'anonymous' }, '/signup', 'Tell us about your roastery'],
-    ['the roasting screens, outside the main frame', '/roasting/preparation', user, '/roasting/preparation', 'Pre-roast'],
   ];
 
   it.each(cases)('%s: %s', async (_name, url, session, expected, heading) => {
@@ -64,7 +66,10 @@ describe('the route table', () => {
     expect(page().querySelector('app-main')).not.toBeNull();
     expect(page().querySelector('app-indicator')?.getAttribute('style')).toContain('width: 170px');
     expect(page().querySelector<HTMLElement>('app-home .content')?.style.maxWidth).toBe('calc(100% - 170px)');
-    await harness.navigateByUrl('/roasting');
+    // The screens of one roast or record fill the window: no main frame around them.
+    await harness.navigateByUrl('/roasting/records/5');
+    expect(page().querySelector('app-roasting-record-detail-page')).not.toBeNull();
+    expect(page().querySelector('app-roasting')).not.toBeNull();
     expect(page().querySelector('app-main')).toBeNull();
   });
 });
