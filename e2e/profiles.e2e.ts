@@ -1,49 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { MAIN_WINDOW, PageDriver } from './support/page-driver.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { connectDemoMachine } from './support/machine.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
-
-/** The profile screens as a user drives them, through the page's own DOM. */
-class Screen {
-  constructor(readonly host: RunningHost) {}
-
-  eval<T>(expression: string): Promise<T> {
-    return this.host.evaluate<T>(MAIN, expression);
-  }
-
-  until<T>(what: string, expression: string): Promise<T> {
-    return waitFor(what, async () => (await this.eval<T>(expression)) || undefined, 20000);
-  }
-
-  click(selector: string, index = 0): Promise<true> {
-    return this.until(`${selector} to click`, `(() => { const e = document.querySelectorAll(${JSON.stringify(selector)})[${index}]; if (!e) return false; e.click(); return true; })()`);
-  }
-
-  texts(selector: string): Promise<string[]> {
-    return this.eval(`[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.textContent.trim())`);
-  }
-
-  async go(hash: string): Promise<void> {
-    await this.eval(`location.hash = ${JSON.stringify(hash)}`);
-  }
-
-  async type(selector: string, value: string): Promise<void> {
-    await this.until(selector, `!!document.querySelector(${JSON.stringify(selector)})`);
-    await this.eval(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); e.focus(); e.value = ${JSON.stringify(value)}; e.dispatchEvent(new Event('input', { bubbles: true })); e.dispatchEvent(new Event('blur')); })()`);
+/** The profile screens as a user drives them: typing into a field also leaves it, as the forms check on blur. */
+class Screen extends PageDriver {
+  override type(selector: string, value: string): Promise<void> {
+    return super.type(selector, value, 'blur');
   }
 
   async search(text: string): Promise<void> {
     await this.click('[data-testid="profile-search-bar"]');
     await this.type('[data-testid="profile-search-input"]', text);
-    await this.eval(`document.querySelector('[data-testid="profile-search-input"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))`);
-  }
-
-  overlayHas(text: string): Promise<true> {
-    return this.until(`"${text}" on the screen`, `(document.querySelector('.cdk-overlay-container')?.textContent ?? '').includes(${JSON.stringify(text)})`);
+    await this.keydown('[data-testid="profile-search-input"]', 'Enter');
   }
 
   rowsAre(selector: string, names: string[]): Promise<true> {
@@ -55,7 +27,7 @@ const param = (entry: { params: [string, string][] }, name: string) => entry.par
 /** A value the screens keep in their own store (IndexedDB "ngStorage"). */
 function storedValue(host: RunningHost, key: string): Promise<unknown> {
   return host.evaluate(
-    MAIN,
+    MAIN_WINDOW,
     `(async () => {
       const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
       const value = await new Promise((resolve, reject) => { const q = db.transaction('localStorage', 'readonly').objectStore('localStorage').get(${JSON.stringify(key)}); q.onsuccess = () => resolve(q.result ?? null); q.onerror = () => reject(q.error); });
@@ -202,7 +174,7 @@ describe('roasting profiles', () => {
     await screen.click('[data-testid="profile-update"]');
     await screen.type('app-roasting-profile-update-dialog [data-testid="profile-name"]', 'Taken');
     await screen.click('app-roasting-profile-update-dialog [data-testid="profile-submit"] button');
-    await screen.until('the snackbar', `[...document.querySelectorAll('.mat-mdc-snack-bar-label')].some((e) => e.textContent.includes('The name is already in use.'))`);
+    await screen.snackbar('The name is already in use.');
   });
 
   it('detail: listed and unlisted profiles, pin with a question, remove, memo, copy and debounced delete; the record routes', async () => {
@@ -258,7 +230,7 @@ describe('roasting profiles', () => {
     await pause(300);
     expect((await backend.requests(`/roasting/profiles/${profileId}`)).filter((r) => r.method === 'PATCH')).toHaveLength(0);
     await screen.type('[data-testid="profile-memo"]', 'sweet');
-    await screen.until('the saved snackbar', `[...document.querySelectorAll('.mat-mdc-snack-bar-label')].some((e) => e.textContent.includes('Saved successfully'))`);
+    await screen.snackbar('Saved successfully');
     const [memoPatch] = (await backend.requests(`/roasting/profiles/${profileId}`)).filter((r) => r.method === 'PATCH');
     expect(memoPatch.body).toEqual({ memo: 'sweet' });
 

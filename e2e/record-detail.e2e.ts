@@ -3,41 +3,16 @@
 // after a failed save, the way back and the start of the next roast with this record as reference.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
-import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
+import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
 const LIST = '/main/roasting/records';
 
 /** The record page as a user drives it, through the page's own DOM and the keyboard. */
-class RecordPage {
-  constructor(readonly host: RunningHost) {}
-
-  eval<T>(expression: string): Promise<T> {
-    return this.host.evaluate<T>(MAIN, expression);
-  }
-
-  until<T>(what: string, expression: string): Promise<T> {
-    return waitFor(what, async () => (await this.eval<T>(expression)) || undefined, 20000);
-  }
-
-  click(selector: string): Promise<true> {
-    return this.until(`${selector} to click`, `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e || e.disabled) return false; e.click(); return true; })()`);
-  }
-
-  /** Keys as the user presses them (trusted events, so the browser's own meaning of them is in play). */
-  press(keys: string): Promise<true> {
-    return this.host.control('press', { windowId: MAIN, keys });
-  }
-
-  async type(testid: string, value: string): Promise<void> {
-    const selector = `[data-testid="${testid}"] input`;
-    await this.until(selector, `!!document.querySelector(${JSON.stringify(selector)})`);
-    await this.eval(`(() => { const e = document.querySelector(${JSON.stringify(selector)}); e.value = ${JSON.stringify(value)}; e.dispatchEvent(new Event('input', { bubbles: true })); })()`);
-  }
-
+class RecordPage extends PageDriver {
   saveEnabled(): Promise<boolean> {
     return this.eval(`(() => { const b = document.querySelector('[data-testid="record-save"] button'); return !!b && !b.disabled; })()`);
   }
@@ -85,8 +60,8 @@ describe('the stored-record page', () => {
     expect(await page.eval(`!!document.querySelector('app-main') || !!document.querySelector('[data-testid="greens-tab"]')`)).toBe(false);
     expect(await page.eval(`document.querySelector('app-roasting [title]').textContent.trim()`)).toBe('Recorded roast');
 
-    await page.type('form-batch-name', 'Morning edited');
-    await page.type('form-charge-amount', '2');
+    await page.type('[data-testid="form-batch-name"] input', 'Morning edited');
+    await page.type('[data-testid="form-charge-amount"] input', '2');
     await backend.clearRequests();
     // The first save is held at the backend, so the second press surely comes while it is under way.
     await backend.addSwitch({ method: 'PUT', path: `/profiles/${id}`, delayMs: 1500, times: 1 });
@@ -128,7 +103,7 @@ describe('the stored-record page', () => {
   it('"Set as reference" opens the preparation page in its place, with the unsaved edits on the reference', async () => {
     const { page, host, id } = await signedInWithRecord('reference@example.test');
     await connectDemoMachine(host);
-    await page.type('form-batch-name', 'Unsaved name');
+    await page.type('[data-testid="form-batch-name"] input', 'Unsaved name');
     await backend.clearRequests();
     await page.click('[data-testid="record-set-reference"] button');
     await waitForRoute(host, '/roasting/preparation');

@@ -5,36 +5,22 @@ import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
-import { hostsPerSuite, type RunningHost, waitFor } from './support/host.js';
+import { hostsPerSuite, waitFor } from './support/host.js';
+import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
 import { SaveDialogs } from './support/save-dialogs.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
 const EMAIL = 'record-menu@example.test';
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The record menu as a user drives it, through the page's own DOM. */
-class MenuScreen {
-  constructor(readonly host: RunningHost) {}
-
-  eval<T>(expression: string): Promise<T> {
-    return this.host.evaluate<T>(MAIN, expression);
-  }
-
-  until<T>(what: string, expression: string): Promise<T> {
-    return waitFor(what, async () => (await this.eval<T>(expression)) || undefined, 20000);
-  }
-
-  click(selector: string): Promise<true> {
-    return this.until(`${selector} to click`, `(() => { const e = document.querySelector(${JSON.stringify(selector)}); if (!e || e.disabled) return false; e.click(); return true; })()`);
-  }
-
+class MenuScreen extends PageDriver {
   /** Opens the address and waits until its graph has drawn the stored log. */
   async open(route: string): Promise<void> {
-    await this.eval(`location.hash = ${JSON.stringify(`#${route}`)}`);
+    await this.go(`#${route}`);
     await waitForRoute(this.host, route);
-    await this.until('the stored curve on the graph', `(window.__varenkastTest?.graph?.summary()?.series.find((s) => s.name === 'bt')?.rows ?? 0) > 10`);
+    await this.rowsAbove('bt', 10);
   }
 
   async openMenu(): Promise<void> {
@@ -46,14 +32,6 @@ class MenuScreen {
     await this.openMenu();
     await this.click('[data-testid="record-menu-export"]');
     await this.click(`.mat-mdc-menu-panel [data-testid="${item}"]`);
-  }
-
-  snackbars(): Promise<string[]> {
-    return this.eval(`[...document.querySelectorAll('.mat-mdc-snack-bar-label')].map((e) => e.textContent.trim())`);
-  }
-
-  untilSnackbar(text: string): Promise<true> {
-    return this.until(`the snackbar "${text}"`, `[...document.querySelectorAll('.mat-mdc-snack-bar-label')].some((e) => e.textContent.includes(${JSON.stringify(text)}))`);
   }
 }
 
@@ -104,7 +82,7 @@ describe('the record menu', () => {
     expect(asked.defaultPath).toMatch(/^\d{6}(_.+)?\.png$/);
     expect(asked.defaultPath).toContain('_Kenya Image 1_R1 Image 1_1000g_Kim_Image 1');
     expect(asked.filters).toEqual([{ name: 'PNG 이미지 파일', extensions: ['png'] }]);
-    await screen.untilSnackbar('The image has been saved');
+    await screen.snackbar('The image has been saved');
     const png = readFileSync(file);
     expect([...png.subarray(0, 8)]).toEqual(PNG_SIGNATURE);
     const chartWidth = await screen.eval<number>(`document.querySelector('app-roasting-graph .chart').clientWidth`);
@@ -139,7 +117,7 @@ describe('the record menu', () => {
     await screen.chooseExport('record-menu-save-pdf');
 
     // The main window's address lost "index.html" after its first navigation: the report opens all the same.
-    const report = await waitFor('the report window', async () => (await screen.host.windows()).find((w) => w.id !== MAIN && w.url.includes('#/')));
+    const report = await waitFor('the report window', async () => (await screen.host.windows()).find((w) => w.id !== screen.windowId && w.url.includes('#/')));
     expect(new URL(report.url).hash).toBe(`#/roasting/records/${id}/pdf`);
     const asked = await dialogs.next(seen);
     expect(asked.defaultPath).toMatch(/^\d{6}_.+\.pdf$/);
@@ -158,9 +136,7 @@ describe('the record menu', () => {
 
     await screen.openMenu();
     await screen.click('.mat-mdc-menu-panel [data-testid="record-menu-delete"]');
-    await screen.until('the question', `document.querySelector('app-simple-ask-dialog .question')?.textContent.trim() === 'Are you sure you want to delete this record?'`);
-    await screen.click('app-simple-ask-dialog .no button');
-    await screen.until('the question to close', `!document.querySelector('app-simple-ask-dialog')`);
+    await screen.answer('Are you sure you want to delete this record?', false);
     await pause(500);
     expect(await deletes(id)).toEqual([]);
     await waitForRoute(screen.host, route(id));
@@ -168,7 +144,7 @@ describe('the record menu', () => {
     await screen.openMenu();
     await screen.click('.mat-mdc-menu-panel [data-testid="record-menu-delete"]');
     await screen.click('app-simple-ask-dialog .yes button');
-    await screen.untilSnackbar('The record has been deleted');
+    await screen.snackbar('The record has been deleted');
     await waitForRoute(screen.host, '/main/roasting/records');
     expect(await deletes(id)).toHaveLength(1);
     expect((await backend.call('GET', `/roasting/records/${id}`, { token: await backend.token(EMAIL) })).status).toBe(404);

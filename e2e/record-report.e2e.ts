@@ -9,11 +9,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerSuite, type RunningHost, waitFor } from './support/host.js';
+import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
 import { type AskedSave, SaveDialogs } from './support/save-dialogs.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
 /** The page the host serves the screens from; a window opens only on it. */
 const START_PAGE = 'https://varenkast.localhost/index.html';
 const EMAIL = 'record-report@example.test';
@@ -33,6 +33,7 @@ describe('the printable report of a record', () => {
   let backend: TestBackend;
   let fixtures: RecordFixtures;
   let host: RunningHost;
+  let main: PageDriver;
   let dialogs: SaveDialogs;
   let outbox: string;
   let machine: { id: number; name: string };
@@ -46,6 +47,7 @@ describe('the printable report of a record', () => {
     const session = await startSignedIn(hosts, backend, { email: EMAIL, userName: 'Report Roasters' });
     await waitForRoute(session.host, '/main/roasting/records');
     host = session.host;
+    main = new PageDriver(host);
     dialogs = new SaveDialogs(session.profile);
     outbox = join(session.profile.dir, 'saved');
     mkdirSync(outbox);
@@ -62,12 +64,9 @@ describe('the printable report of a record', () => {
   async function printReport(id: number, file: string | null): Promise<AskedSave[]> {
     const seen = dialogs.asked().length;
     dialogs.answerNext(file);
-    await host.evaluate(
-      MAIN,
-      `(async () => { await window.desktopBridge.invoke('open-new-window', '${START_PAGE}#/roasting/records/${id}/pdf'); return true; })()`,
-    );
+    await main.run(`await window.desktopBridge.invoke('open-new-window', args); return true;`, `${START_PAGE}#/roasting/records/${id}/pdf`);
     await waitFor('the report window to close', async () => ((await host.windows()).length === 1 ? true : undefined), 30000);
-    expect((await host.windows()).map((w) => w.id)).toEqual([MAIN]);
+    expect((await host.windows()).map((w) => w.id)).toEqual([main.windowId]);
     return dialogs.asked().slice(seen);
   }
 

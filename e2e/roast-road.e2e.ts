@@ -4,13 +4,13 @@
 // complete page and followed by the next roast; and the roads that save nothing or save again.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RequestLogEntry, startTestBackend, type TestBackend } from './support/backend.js';
-import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
+import { PageDriver, script } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
 import { storeSettingsAndReload } from './support/screens-store.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
 const HOME = '/main/roasting/records';
 const PREPARATION = '/roasting/preparation';
 const ROASTING = '/roasting';
@@ -18,135 +18,30 @@ const GLOBAL_KG = { weight: 'kg', temperature: '°C', currency: 'USD', language:
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-interface Summary {
-  series: { name: string; rows: number }[];
-}
-
 /** The roasting screens as the roaster drives them: trusted keys, clicks on visible texts, typed values. */
-class Screen {
-  constructor(readonly host: RunningHost) {}
-
-  run<T>(script: string, args: unknown = null): Promise<T> {
-    return this.host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
-  }
-
-  until(what: string, script: string, args: unknown = null, timeoutMs = 20000): Promise<true> {
-    return waitFor(what, async () => ((await this.run<boolean>(script, args).catch(() => false)) ? true : undefined), timeoutMs);
-  }
-
-  press(keys: string): Promise<true> {
-    return this.host.control('press', { windowId: MAIN, keys });
-  }
-
-  go(hash: string): Promise<unknown> {
-    return this.run('location.hash = args; return true;', hash);
-  }
-
-  hash(): Promise<string> {
-    return this.run('return location.hash;');
-  }
-
-  click(selector: string): Promise<true> {
-    return this.until(`${selector} to click`, 'const e = document.querySelector(args); if (!e) return false; e.click(); return true;', selector);
-  }
-
-  /** Clicks the enabled `app-button` (or tab) whose label is exactly `text`, within `scope`. */
-  clickButton(text: string, scope = 'body'): Promise<true> {
-    return this.until(
-      `"${text}" to click`,
-      `const found = [...document.querySelectorAll(args.scope + ' app-button, ' + args.scope + ' app-tabs-nav-tab')].find((e) => (e.querySelector('.label') ?? e).textContent.trim() === args.text);
-       const target = found?.tagName === 'APP-BUTTON' ? found.querySelector('button') : found;
-       if (!target || target.disabled || target.querySelector('.spinner')) return false;
-       target.click();
-       return true;`,
-      { text, scope },
-    );
-  }
-
-  /** Whether the `app-button` labelled `text` is there and disabled. */
-  buttonDisabled(text: string): Promise<boolean | null> {
-    return this.run(
-      `const found = [...document.querySelectorAll('app-button')].find((e) => e.querySelector('.label')?.textContent.trim() === args);
-       return found ? found.querySelector('button').disabled : null;`,
-      text,
-    );
-  }
-
-  /** Types into the first matching field as the keyboard would leave it: the value, then input and change. */
-  async type(selector: string, value: string): Promise<void> {
-    await this.until(`${selector} to type into`, 'return !!document.querySelector(args);', selector);
-    await this.run(
-      `const e = document.querySelector(args.selector); e.focus(); e.value = args.value;
-       e.dispatchEvent(new Event('input', { bubbles: true })); e.dispatchEvent(new Event('change', { bubbles: true }));
-       return true;`,
-      { selector, value },
-    );
-  }
-
-  value(selector: string): Promise<string | null> {
-    return this.run('return document.querySelector(args)?.value ?? null;', selector);
-  }
-
-  text(selector: string): Promise<string> {
-    return this.run(`return document.querySelector(args)?.textContent.trim() ?? '';`, selector);
+class Screen extends PageDriver {
+  /** Types as the keyboard leaves a field of the roasting forms: the value, then input and change. */
+  override type(selector: string, value: string): Promise<void> {
+    return super.type(selector, value, 'change');
   }
 
   async titleIs(title: string): Promise<true> {
-    return this.until(`the title "${title}"`, `return document.querySelector('app-roasting .header .title')?.textContent.trim() === args;`, title);
-  }
-
-  snackbar(text: string): Promise<true> {
-    return this.until(`the snackbar "${text}"`, `return [...document.querySelectorAll('.mat-mdc-snack-bar-label')].some((e) => e.textContent.includes(args));`, text);
-  }
-
-  /** Answers the yes/no question that says `question`. */
-  async answer(question: string, yes: boolean): Promise<void> {
-    await this.until(`the question "${question}"`, `return document.querySelector('app-simple-ask-dialog .question')?.textContent.trim() === args;`, question);
-    await this.click(`app-simple-ask-dialog .${yes ? 'yes' : 'no'} button`);
-    await this.until('the question to close', `return !document.querySelector('app-simple-ask-dialog');`);
-  }
-
-  questionShown(): Promise<boolean> {
-    return this.run(`return !!document.querySelector('app-simple-ask-dialog');`);
-  }
-
-  summary(): Promise<Summary | null> {
-    return this.run('return window.__varenkastTest?.graph?.summary() ?? null;');
-  }
-
-  async rows(series: string): Promise<number> {
-    return (await this.summary())?.series.find((s) => s.name === series)?.rows ?? 0;
-  }
-
-  rowsAbove(series: string, count: number, timeoutMs = 20000): Promise<number> {
-    return waitFor(`more than ${count} "${series}" rows`, async () => {
-      const rows = await this.rows(series);
-      return rows > count ? rows : undefined;
-    }, timeoutMs);
-  }
-
-  eventTypes(): Promise<number[]> {
-    return this.run(`return [...document.querySelectorAll('[data-testid="event-row"]')].map((row) => Number(row.dataset.type));`);
+    return this.until(`the title "${title}"`, `document.querySelector('app-roasting .header .title')?.textContent.trim() === ${JSON.stringify(title)}`);
   }
 
   /** Picks a row of a picker dialog by its text. */
   async pick(field: string, rowSelector: string, text: string): Promise<void> {
     await this.click(`${field} input`);
-    await this.until(`the row "${text}"`, `const row = [...document.querySelectorAll(args.rowSelector)].find((r) => r.textContent.includes(args.text)); if (!row) return false; row.click(); return true;`, {
-      rowSelector,
-      text,
-    });
-    await this.until('the picker to close', `return !document.querySelector('.cdk-overlay-container mat-dialog-container');`);
+    await this.until(
+      `the row "${text}"`,
+      script(`const row = [...document.querySelectorAll(args.rowSelector)].find((r) => r.textContent.includes(args.text)); if (!row) return false; row.click(); return true;`, {
+        rowSelector,
+        text,
+      }),
+    );
+    await this.until('the picker to close', `!document.querySelector('.cdk-overlay-container mat-dialog-container')`);
   }
 }
-
-/** The pointer on the chart at a fraction of its width and height. */
-const POINTER = `
-  const el = document.querySelector('app-roasting-graph .chart');
-  const box = el.getBoundingClientRect();
-  const init = { bubbles: true, cancelable: true, clientX: box.left + box.width * args.x, clientY: box.top + box.height * args.y, button: args.button ?? 0 };
-  el.querySelector('canvas').dispatchEvent(new MouseEvent(args.type, init));
-  return true;`;
 
 type Body = Record<string, unknown> & { events?: { type: number; time: number; payload?: unknown }[] };
 
@@ -187,9 +82,9 @@ describe('the roast road', () => {
     await storeSettingsAndReload(host, settings, '[data-testid="start-roasting"]');
     const screen = new Screen(host);
     // A user with only the demo machine is offered a demo roast at every start: not now.
-    await screen.until('the demo-roast offer', `return document.querySelector('app-message .title')?.textContent.trim() === 'Try a new way of roasting right away';`);
+    await screen.until('the demo-roast offer', `document.querySelector('app-message .title')?.textContent.trim() === 'Try a new way of roasting right away'`);
     await screen.clickButton('Not now', 'app-message');
-    await screen.until('the offer to close', `return !document.querySelector('app-message');`);
+    await screen.until('the offer to close', `!document.querySelector('app-message')`);
     return { screen, token, house, reference };
   }
 
@@ -226,7 +121,7 @@ describe('the roast road', () => {
     await pause(300);
     expect(await screen.hash()).toBe(`#${PREPARATION}`);
     await screen.pick('[data-testid="form-profile"]', '[data-testid="profile-row"]', 'House');
-    await screen.until('the next batch name', `return document.querySelector('[data-testid="form-batch-name"] input')?.value === 'House #12';`);
+    await screen.until('the next batch name', `document.querySelector('[data-testid="form-batch-name"] input')?.value === 'House #12'`);
     await screen.type('[data-testid="form-charge-amount"] input', '1.5');
     await screen.type('[data-testid="form-roaster"] input', 'Mina');
     await screen.pick('[data-testid="form-reference"]', '[data-testid="record-row"]', 'Reference roast');
@@ -240,22 +135,22 @@ describe('the roast road', () => {
     await screen.titleIs('Roast');
     const first = await screen.rowsAbove('bt', 0);
     await screen.rowsAbove('bt', first);
-    expect(await screen.rows('bgbt')).toBe(referenceRows);
+    expect(await screen.seriesRows('bgbt')).toBe(referenceRows);
 
     // 4. Charge and 1C start by keys; a gas record of 80 from the Events tab; airflow 0 from the chart.
     await screen.press('Control+3');
     await screen.press('Control+1');
     await screen.clickButton('Events');
-    await screen.until('the charge and 1C rows', `const types = [...document.querySelectorAll('[data-testid="event-row"]')].map((r) => r.dataset.type); return types.includes('0') && types.includes('2');`);
+    await screen.until('the charge and 1C rows', script(`const types = [...document.querySelectorAll('[data-testid="event-row"]')].map((r) => r.dataset.type); return types.includes('0') && types.includes('2');`));
     await screen.clickButton('Gas');
-    await screen.until('the gas row', `return !!document.querySelector('[data-testid="event-row"][data-type="9"] [data-testid="event-payload"]');`);
+    await screen.until('the gas row', `!!document.querySelector('[data-testid="event-row"][data-type="9"] [data-testid="event-payload"]')`);
     await screen.type('[data-testid="event-row"][data-type="9"] [data-testid="event-payload"]', '80');
-    await screen.run(POINTER, { type: 'contextmenu', x: 0.5, y: 0.3, button: 2 });
-    await screen.until('the control-record panel', `return document.activeElement?.id === 'gasEventInput';`);
+    await screen.pointer('contextmenu', 0.5, 0.3, 2);
+    await screen.until('the control-record panel', `document.activeElement?.id === 'gasEventInput'`);
     await screen.type('#airflowEventInput', '0');
-    await screen.until('"Add Record" enabled', `const b = document.querySelector('.add-record'); return !!b && !b.disabled;`);
+    await screen.until('"Add Record" enabled', script(`const b = document.querySelector('.add-record'); return !!b && !b.disabled;`));
     await screen.click('.add-record');
-    await screen.until('the airflow row', `return !!document.querySelector('[data-testid="event-row"][data-type="11"]');`);
+    await screen.until('the airflow row', `!!document.querySelector('[data-testid="event-row"][data-type="11"]')`);
 
     // 5. Ctrl+D and Yes: one POST with the roast, then the complete page on the stored record.
     await backend.clearRequests();
@@ -286,7 +181,7 @@ describe('the roast road', () => {
 
     // 6. The roast weight gives the loss; two quick Ctrl+D send one PUT without the log.
     await screen.type('[data-testid="form-drop-amount"] input', '1.2');
-    await screen.until('the loss', `return document.querySelector('[data-testid="reduce-rate"]')?.textContent.trim() === '-20.0%';`);
+    await screen.until('the loss', `document.querySelector('[data-testid="reduce-rate"]')?.textContent.trim() === '-20.0%'`);
     await backend.clearRequests();
     await backend.addSwitch({ path: `/profiles/${id}`, method: 'PUT', delayMs: 1000, times: 1 });
     await screen.press('Control+d');
@@ -305,7 +200,7 @@ describe('the roast road', () => {
     await screen.clickButton('Next', 'app-roasting .header');
     await waitForRoute(screen.host, PREPARATION);
     expect(await puts(id)).toHaveLength(1);
-    await screen.until('the batch after', `return document.querySelector('[data-testid="form-batch-name"] input')?.value === 'House #13';`);
+    await screen.until('the batch after', `document.querySelector('[data-testid="form-batch-name"] input')?.value === 'House #13'`);
     expect(await screen.value('[data-testid="form-roaster"] input')).toBe('Mina');
     // The guard let the preparation page open: the machine is still connected.
     await waitFor('Start enabled', async () => ((await screen.buttonDisabled('Start')) === false ? true : undefined));
@@ -318,14 +213,14 @@ describe('the roast road', () => {
     await startRoast(screen);
     await backend.clearRequests();
     await backend.addSwitch({ path: '/profiles', method: 'POST', status: 500, message: 'Disk full', times: 2 });
-    const saveFailed = `return document.querySelector('app-message .title')?.textContent.trim() === 'Save failed due to the following reason. Would you like to try again?' && document.querySelector('app-message .subtitle')?.textContent.trim() === 'Disk full';`;
+    const saveFailed = `document.querySelector('app-message .title')?.textContent.trim() === 'Save failed due to the following reason. Would you like to try again?' && document.querySelector('app-message .subtitle')?.textContent.trim() === 'Disk full'`;
 
     // Cancel: the page stays with its data, and Complete can be pressed again.
     await screen.press('Control+d');
     await screen.answer('Do you want to finish roasting?', true);
     await screen.until('the retry dialog', saveFailed);
     await screen.click('app-message .cancel button');
-    await screen.until('the retry dialog to close', `return !document.querySelector('app-message');`);
+    await screen.until('the retry dialog to close', `!document.querySelector('app-message')`);
     await pause(300);
     expect(await screen.hash()).toBe(`#${ROASTING}`);
     expect(await posts()).toHaveLength(1);
@@ -346,7 +241,7 @@ describe('the roast road', () => {
     await backend.clearRequests();
     await screen.clickButton('Set as reference');
     await waitForRoute(screen.host, PREPARATION);
-    await screen.until('the roast as reference', `return document.querySelector('[data-testid="form-reference"] input')?.value === 'Morning';`);
+    await screen.until('the roast as reference', `document.querySelector('[data-testid="form-reference"] input')?.value === 'Morning'`);
     await screen.rowsAbove('bgbt', 0);
     expect((await backend.requests('/profiles')).filter((r) => r.method !== 'GET')).toEqual([]);
   });
@@ -363,7 +258,7 @@ describe('the roast road', () => {
     await screen.press('Control+s');
     await waitForRoute(screen.host, ROASTING);
     await screen.titleIs('Roast');
-    const panelOpen = () => screen.run<boolean>(`return document.activeElement?.id === 'gasEventInput';`);
+    const panelOpen = () => screen.eval<boolean>(`document.activeElement?.id === 'gasEventInput'`);
     let beforeReading = false;
     for (let attempt = 0; attempt < 3 && !beforeReading; attempt += 1) {
       if (attempt > 0) {
@@ -377,7 +272,7 @@ describe('the roast road', () => {
       }
       await screen.press('Control+q');
       await pause(300);
-      if ((await screen.rows('bt')) === 0) {
+      if ((await screen.seriesRows('bt')) === 0) {
         expect(await panelOpen()).toBe(false);
         beforeReading = true;
       }
@@ -420,18 +315,18 @@ describe('the roast road', () => {
       await screen.titleIs('Roast');
     };
     await restart();
-    await screen.run('history.back(); return true;');
+    await screen.eval('history.back()');
     await screen.answer('Roasting is now in progress. Are you sure you want to quit?', true);
     await waitForRoute(screen.host, HOME);
     await restart();
-    await screen.run('history.back(); return true;');
+    await screen.eval('history.back()');
     await screen.answer('Roasting is now in progress. Are you sure you want to quit?', false);
     expect(await screen.hash()).toBe(`#${ROASTING}`);
     await screen.titleIs('Roast');
-    await screen.rowsAbove('bt', await screen.rows('bt'));
+    await screen.rowsAbove('bt', await screen.seriesRows('bt'));
     // A second step back after the No asks again, whatever address lies behind (after the refused
     // step the entry behind may be the sign-in callback's): the roast is never left unasked.
-    await screen.run('history.back(); return true;');
+    await screen.eval('history.back()');
     await screen.answer('Roasting is now in progress. Are you sure you want to quit?', false);
     await screen.titleIs('Roast');
     expect(await screen.hash()).toBe(`#${ROASTING}`);
@@ -443,13 +338,13 @@ describe('the roast road', () => {
     const preheatDuration = 2;
     const { screen } = await signedInRoaster('bbp@example.test', { bbp: { bbpEnabled: true, preheatDuration } });
     await openPreparation(screen);
-    await screen.until('the BBP pill', `return document.querySelector('app-roasting .header app-state-label')?.textContent.includes('BBP Recording');`);
+    await screen.until('the BBP pill', `document.querySelector('app-roasting .header app-state-label')?.textContent.includes('BBP Recording')`);
     expect(await screen.text('[data-testid="reference-select"] .text')).toBe('Next roast (BBP)');
     // Well over the preheat duration of between-batch recording before the roast.
     await pause(8000);
     const started = Date.now();
     await startRoast(screen);
-    await screen.rowsAbove('bt', (await screen.rows('bt')) + 1);
+    await screen.rowsAbove('bt', (await screen.seriesRows('bt')) + 1);
     await backend.clearRequests();
     await screen.press('Control+d');
     await screen.answer('Do you want to finish roasting?', true);
