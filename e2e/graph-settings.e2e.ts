@@ -1,16 +1,16 @@
-// The graph settings panel in the real host and Chromium, signed in against the stand-in backend with
-// the simulated roaster connected: opened from the graph's gear menu, its values kept in the
-// screens' own store (IndexedDB "ngStorage"), its templates sent to the stand-in and read back from
-// its request log. Also the roasting form's green-coffee picker on a fresh start.
+// The graph settings panel in the real host and Chromium, signed in against the stand-in backend: on
+// the preparation page with the simulated roaster connected (on a stored record's page without a
+// machine), opened from the graph's gear menu, its values kept in the screens' own store (IndexedDB
+// "ngStorage"), its templates sent to the stand-in and read back from its request log. Also the
+// roasting form's green-coffee picker on a fresh start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
-import { connectDemoMachine } from './support/machine.js';
-import { startSignedIn, waitForRoute } from './support/signin.js';
+import { openPreparation, openStoredRecord } from './support/roasting-pages.js';
+import { startSignedIn } from './support/signin.js';
 
 const MAIN = 1;
-const PAGE = '/roasting/widgets';
 const PANEL = '.right-panel app-roasting-graph-setting';
 
 function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
@@ -73,13 +73,10 @@ describe('the graph settings panel on the roasting page', () => {
     await backend?.close();
   });
 
-  /** Signed in on the roasting layout, the simulated roaster connected. */
-  async function openLayout(email: string, { machine = true } = {}): Promise<RunningHost> {
+  /** Signed in on the preparation page, the simulated roaster connected. */
+  async function openLayout(email: string): Promise<RunningHost> {
     const { host } = await startSignedIn(hosts, backend, { email });
-    await run(host, `location.hash = '#${PAGE}'; return true;`);
-    await waitForRoute(host, PAGE);
-    await until(host, 'the roasting layout', `return !!document.querySelector('app-roasting app-roasting-graph app-graph-setting-menu .gear');`);
-    if (machine) await connectDemoMachine(host);
+    await openPreparation(host);
     await waitFor('the stored graph setting', async () => ((await stored(host)) ? true : undefined));
     return host;
   }
@@ -252,7 +249,14 @@ describe('the graph settings panel on the roasting page', () => {
   });
 
   it('shows the global temperature unit on the phase points and gaps without an active machine', async () => {
-    const host = await openLayout('graph-setting-units@example.com', { machine: false });
+    // A stored record's page, which opens with no machine connected; a machine of their own keeps the
+    // record list from offering a demo roast.
+    const email = 'graph-setting-units@example.com';
+    const fixtures = new RecordFixtures(backend.call, await backend.createUser(email, 'Unit Roasters'));
+    const machine = await fixtures.machine('R1');
+    const { id } = await fixtures.record({ batchName: 'Unit roast', roastingMachineId: machine.id });
+    const { host } = await startSignedIn(hosts, backend, { email, userName: 'Unit Roasters' });
+    await openStoredRecord(host, id, 'Unit roast');
     await openPanel(host);
     const units = await run<Record<string, string>>(
       host,
@@ -298,9 +302,8 @@ describe('the graph settings panel on the roasting page', () => {
     await fixtures.bean('Kenya AA');
     await fixtures.bean('Guji Natural');
     const { host } = await startSignedIn(hosts, backend, { email, userName: 'Fresh Roasters' });
-    await run(host, `location.hash = '#${PAGE}'; return true;`);
-    await waitForRoute(host, PAGE);
-    await click(host, '[data-testid="host-roasting-form"] [data-testid="form-green-coffee"] input');
+    await openPreparation(host);
+    await click(host, '[data-testid="preparation-roasting-form"] [data-testid="form-green-coffee"] input');
     await until(host, 'the picker with both beans', `const d = document.querySelector('app-green-bean-list-dialog'); return !!d && d.textContent.includes('Kenya AA') && d.textContent.includes('Guji Natural');`);
   });
 });

@@ -1,15 +1,16 @@
-// The roasting graph in the real host and Chromium, signed in against the stand-in backend, fed by
-// the simulated roaster through the between-batch log: readings drawn as rows, the right-click
-// panel adding an airflow record, zoom reset by double click, the PNG export, and the gear menu's
-// saved settings.
+// The roasting graph on the preparation page in the real host and Chromium, signed in against the
+// stand-in backend, fed by the simulated roaster through the between-batch log: readings drawn as
+// rows, the right-click panel adding an airflow record, zoom reset by double click, the PNG export,
+// the gear menu's saved settings, and the reference roast picked in the roasting form drawn as the
+// "bg…" curves, kept through a rebuild for a changed setting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
-import { connectDemoMachine } from './support/machine.js';
-import { startSignedIn, waitForRoute } from './support/signin.js';
+import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
+import { BBP_ON, openPreparation } from './support/roasting-pages.js';
+import { clickText, startSignedIn } from './support/signin.js';
 
 const MAIN = 1;
-const PAGE = '/roasting/graph';
 
 interface Summary {
   datasets: { id: string; rows: number }[];
@@ -24,13 +25,6 @@ function run<T>(host: RunningHost, script: string, args: unknown = null): Promis
 
 const summary = (host: RunningHost) => run<Summary | null>(host, 'return window.__varenkastTest?.graph?.summary() ?? null;');
 const seriesRows = async (host: RunningHost, name: string) => (await summary(host))?.series.find((s) => s.name === name)?.rows ?? 0;
-
-/** Stores the between-batch setting on, as the preferences page would, so the connected roaster is logged. */
-const ENABLE_BBP = `
-  const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-  await new Promise((resolve, reject) => { const t = db.transaction('localStorage', 'readwrite'); t.objectStore('localStorage').put({ bbpEnabled: true, preheatDuration: 300 }, 'setting.BbpSettingService'); t.oncomplete = resolve; t.onerror = () => reject(t.error); });
-  db.close();
-  return true;`;
 
 /** A pointer event on the chart at a fraction of its width and height. */
 const POINTER = `
@@ -51,18 +45,10 @@ describe('the roasting graph', () => {
     await backend?.close();
   });
 
-  /** A signed-in main window on the graph, the demo roaster connected and logged. */
+  /** A signed-in main window on the preparation page, the demo roaster connected and logged. */
   async function openGraph(email: string): Promise<{ host: RunningHost; token: string }> {
     const { host } = await startSignedIn(hosts, backend, { email });
-    await waitFor('the screens store', () => run<boolean>(host, ENABLE_BBP));
-    // The setting is read when the screens start: start them again (away from the roasting pages,
-    // which ask before the window unloads), then open the graph.
-    await run(host, `window.__beforeReload = true; setTimeout(() => location.reload(), 50); return true;`);
-    await waitFor('the reloaded screens', () => run<boolean>(host, 'return (window.__beforeReload !== true && !!window.__varenkastTest) || undefined;').catch(() => undefined));
-    await run(host, `location.hash = '#${PAGE}'; return true;`);
-    await waitForRoute(host, PAGE);
-    await waitFor('the graph probe', async () => ((await summary(host)) ? true : undefined));
-    await connectDemoMachine(host);
+    await openPreparation(host, BBP_ON);
     return { host, token: await backend.token(email) };
   }
 
@@ -124,5 +110,52 @@ describe('the roasting graph', () => {
     await run(host, `[...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].find((e) => e.textContent.trim() === 'Short roast').click(); return true;`);
     await waitFor('the graph rebuilt without the BT curve', async () => ((await summary(host))?.series.find((x) => x.name === 'bt')?.shown === false ? true : undefined));
     expect(await seriesRows(host, 'bt')).toBeGreaterThan(0);
+  });
+
+  it('draws a picked reference as the "bg…" curves, keeps it through the rebuild for a changed setting, and empties them for a reference without BT', async () => {
+    const email = 'graph-reference@example.com';
+    const token = await backend.createUser(email, 'Reference Roasters');
+    const fixtures = new RecordFixtures(backend.call, token);
+    const demo = await fixtures.startingDemoMachine();
+    await fixtures.record({ batchName: 'Full roast', roastedAt: '2025-02-01T08:00:00.000Z', roastingMachineId: demo.id, logs: storedRoastLog() });
+    const etOnly = JSON.parse(storedRoastLog()) as { etLogs: unknown[] };
+    await fixtures.record({ batchName: 'ET only', roastedAt: '2025-02-02T08:00:00.000Z', roastingMachineId: demo.id, logs: JSON.stringify({ btLogs: [], etLogs: etOnly.etLogs }) });
+    const { host } = await startSignedIn(hosts, backend, { email, userName: 'Reference Roasters' });
+    await openPreparation(host);
+
+    const form = '[data-testid="preparation-roasting-form"]';
+    const pickReference = async (batchName: string) => {
+      await run(host, `document.querySelector(args).click(); return true;`, `${form} [data-testid="form-reference"] input`);
+      await waitFor(`the row "${batchName}"`, () =>
+        run<boolean>(host, `const row = [...document.querySelectorAll('[data-testid="record-row"]')].find((r) => r.textContent.includes(args)); row?.click(); return !!row || undefined;`, batchName),
+      );
+      await waitFor('the picker to close', () => run<boolean>(host, `return !document.querySelector('app-roasting-record-list-dialog') || undefined;`));
+    };
+    const background = async () => Object.fromEntries(((await summary(host))?.series ?? []).filter((s) => s.name.startsWith('bg')).map((s) => [s.name, s.rows]));
+
+    // One point every 10 s over the stored ten minutes, ET beside BT.
+    await pickReference('Full roast');
+    await waitFor('the reference curves', async () => ((await seriesRows(host, 'bgbt')) === 61 ? true : undefined));
+    expect(await seriesRows(host, 'bget')).toBe(61);
+
+    // A confirmed chart setting rebuilds the graph (its temperature axis follows the new end) with the reference still drawn.
+    const before = (await summary(host))!.axes.temperature!.max;
+    const panel = '.right-panel app-roasting-graph-setting';
+    await run(host, `document.querySelector('app-roasting-graph app-graph-setting-menu .gear').click(); return true;`);
+    await clickText(host, '.mat-mdc-menu-panel [mat-menu-item]', 'Chart setting');
+    await waitFor('the panel with its values', () => run<boolean>(host, `const e = document.querySelector(args); return (!!e && e.value !== '') || undefined;`, `${panel} input[data-field="yAxisEnd"]`));
+    await run(host, `const box = document.querySelector(args); box.value = '400'; box.dispatchEvent(new Event('input', { bubbles: true })); return true;`, `${panel} input[data-field="yAxisEnd"]`);
+    await run(host, `document.querySelector(args).click(); return true;`, `${panel} [data-testid="graph-setting-confirm"] button`);
+    await waitFor('the rebuilt temperature axis', async () => ((await summary(host))?.axes.temperature?.max ?? before) >= 400 || undefined);
+    expect(before).toBeLessThan(400);
+    expect(await seriesRows(host, 'bgbt')).toBe(61);
+    expect(await seriesRows(host, 'bget')).toBe(61);
+
+    // Without BT there is nothing to place the reference against: every "bg…" series is emptied.
+    await pickReference('ET only');
+    await waitFor('the emptied reference curves', async () => ((await seriesRows(host, 'bgbt')) === 0 ? true : undefined));
+    const emptied = await background();
+    expect(Object.keys(emptied).length).toBeGreaterThan(3);
+    expect(Object.values(emptied).every((rows) => rows === 0)).toBe(true);
   });
 });

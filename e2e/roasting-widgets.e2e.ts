@@ -1,15 +1,17 @@
-// The roasting layout and the roast's forms in the real host and Chromium, signed in against the
-// stand-in backend: the right panel by the tab stack, the shortcut hint and its stored choice, and
-// the queries the profile and record pickers send.
+// The roasting layout and the roast's forms on the preparation page in the real host and Chromium,
+// signed in against the stand-in backend with the simulated roaster connected: the right panel by
+// the tab stack, the shortcut hint and its stored choice, the queries the profile and record pickers
+// send; and the record form of a stored record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
-import { startSignedIn, waitForRoute } from './support/signin.js';
+import { connectDemoMachine } from './support/machine.js';
+import { declineDemoOffer, openPreparation, openStoredRecord, PREPARATION, RECORD_LIST as HOME } from './support/roasting-pages.js';
+import { clickText, startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
-const PAGE = '/roasting/widgets';
-const HOME = '/main/roasting/records';
+const FORM = '[data-testid="preparation-roasting-form"]';
 
 function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
   return host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
@@ -40,9 +42,10 @@ describe('the roasting layout and forms', () => {
     await backend?.close();
   });
 
-  async function openWidgets(host: RunningHost) {
-    await run(host, `location.hash = '#${PAGE}'; return true;`);
-    await waitForRoute(host, PAGE);
+  /** Back on the preparation page in the same run, the roaster still connected. */
+  async function reopenPreparation(host: RunningHost) {
+    await run(host, `location.hash = '#${PREPARATION}'; return true;`);
+    await waitForRoute(host, PREPARATION);
     await until(host, 'the roasting layout', `return !!document.querySelector('app-roasting app-roasting-form');`);
   }
 
@@ -54,25 +57,26 @@ describe('the roasting layout and forms', () => {
 
   it('fills the row with the graph when closed and brings back the panel shown before the settings panel', async () => {
     const { host } = await startSignedIn(hosts, backend, { email: 'layout@example.com' });
-    await openWidgets(host);
+    await openPreparation(host);
     expect(await panel(host)).toBe('roasting');
-    await click(host, '[data-testid="host-open-setting"]');
+    await click(host, 'app-roasting-graph app-graph-setting-menu .gear');
+    await clickText(host, '.mat-mdc-menu-panel [mat-menu-item]', 'Chart setting');
     await until(host, 'the settings panel', `return !!document.querySelector('.right-panel app-roasting-graph-setting');`);
-    await click(host, '[data-testid="host-back-panel"]');
+    await click(host, '.right-panel app-roasting-graph-setting [data-testid="graph-setting-close"] button');
     await until(host, 'the page panel again', `return document.querySelector('app-roasting .right-panel')?.dataset.panel === 'roasting';`);
-    await click(host, '[data-testid="host-close-panel"]');
+    await click(host, 'app-roasting-graph .panel-toggle');
     await until(host, 'no right panel', `return !document.querySelector('app-roasting .right-panel');`);
     // The graph takes the content row's whole width once the panel is gone.
     await until(
       host,
       'the graph to fill the row',
-      `const row = document.querySelector('app-roasting .content').getBoundingClientRect(); const graph = document.querySelector('app-roasting app-roasting-graph').getBoundingClientRect(); return Math.abs(row.width - graph.width) < 1;`,
+      `const row = document.querySelector('app-roasting > .content').getBoundingClientRect(); const graph = document.querySelector('app-roasting > .content > app-roasting-graph').getBoundingClientRect(); return Math.abs(row.width - graph.width) < 1;`,
     );
   });
 
   it('shows the shortcut hint while Ctrl is held; "Don\'t show this again" survives a restart', async () => {
     const { host, profile } = await startSignedIn(hosts, backend, { email: 'hint@example.com' });
-    await openWidgets(host);
+    await openPreparation(host);
     const hint = '[data-testid="shortcut-hint"]';
     await key(host, 'keydown', 'a');
     expect(await present(host, hint)).toBe(false);
@@ -95,7 +99,7 @@ describe('the roasting layout and forms', () => {
     const again = await hosts.start(profile, [], { ...backend.hostEnv });
     await again.mainWindow();
     await waitForRoute(again, HOME, 60000);
-    await openWidgets(again);
+    await openPreparation(again);
     await key(again, 'keydown', 'Control');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(await present(again, hint)).toBe(false);
@@ -103,9 +107,9 @@ describe('the roasting layout and forms', () => {
 
   it('sends the profile picker\'s queries and shows the first-profile guide to a user without profiles', async () => {
     const { host } = await startSignedIn(hosts, backend, { email: 'profiles@example.com' });
-    await openWidgets(host);
+    await openPreparation(host);
     await backend.clearRequests();
-    await click(host, '[data-testid="host-roasting-form"] [data-testid="form-profile"] input');
+    await click(host, `${FORM} [data-testid="form-profile"] input`);
     await until(host, 'the profile guide', `return !!document.querySelector('[data-testid="profile-guide"]');`);
     expect(await present(host, '[data-testid="profile-empty"]')).toBe(false);
     const [opened, ...more] = await gets('/roasting/profiles');
@@ -136,9 +140,9 @@ describe('the roasting layout and forms', () => {
 
   it('sends the record picker\'s exact query and shows only the answer to the latest search', async () => {
     const { host } = await startSignedIn(hosts, backend, { email: 'records@example.com' });
-    await openWidgets(host);
+    await openPreparation(host);
     await backend.clearRequests();
-    await click(host, '[data-testid="host-roasting-form"] [data-testid="form-reference"] input');
+    await click(host, `${FORM} [data-testid="form-reference"] input`);
     await until(host, 'the record picker', `return !!document.querySelector('[data-testid="record-empty"]');`);
     const [opened] = await gets('/roasting/records');
     expect(opened).toEqual({
@@ -168,7 +172,7 @@ describe('the roasting layout and forms', () => {
     expect(rows).toEqual([expect.stringContaining('second roast')]);
   });
 
-  it('fills the roast from a profile and clears it again; the record form keeps its batch name; batch size errors; no reference picker read-only', async () => {
+  it('fills the roast from a profile and clears it again; batch size errors; no reference picker read-only', async () => {
     const email = 'forms@example.com';
     const token = await backend.createUser(email, 'Form Roasters');
     const fixtures = new RecordFixtures(backend.call, token);
@@ -181,8 +185,8 @@ describe('the roasting layout and forms', () => {
     for (let i = 0; i < 11; i++) await fixtures.record({ batchName: `House #${i + 1}`, batch: { roastingProfileId: profileId } } as never);
 
     const { host } = await startSignedIn(hosts, backend, { email, userName: 'Form Roasters' });
-    await openWidgets(host);
-    const form = '[data-testid="host-roasting-form"]';
+    await openPreparation(host);
+    const form = FORM;
     const value = (testid: string, scope = form) => run<string>(host, `return document.querySelector(args)?.value ?? null;`, `${scope} [data-testid="${testid}"] input`);
     const error = () => run<string>(host, `return document.querySelector(args)?.textContent.trim() ?? '';`, `${form} [data-testid="charge-amount-error"]`);
 
@@ -197,14 +201,6 @@ describe('the roasting layout and forms', () => {
     // The profile's grams stand in the global unit (kg by default).
     expect([await value('form-profile'), await value('form-green-coffee'), await value('form-charge-amount')]).toEqual(['House', 'Kenya AA', '2.5']);
     expect(await error()).toBe('');
-    // The record form on the same roast took the values; a profile picked there keeps its batch name.
-    await until(host, 'the record form', `return document.querySelector(args)?.value === 'House #12';`, '[data-testid="host-record-form"] [data-testid="form-batch-name"] input');
-    await typeInto(host, '[data-testid="host-record-form"] [data-testid="form-batch-name"] input', 'Kept name');
-    await click(host, '[data-testid="host-record-form"] [data-testid="form-profile"] input');
-    await until(host, 'the House row', `return [...document.querySelectorAll('[data-testid="profile-row"]')].some((row) => row.textContent.includes('House'));`);
-    await click(host, '[data-testid="profile-row"]');
-    await until(host, 'the picker to close', `return !document.querySelector('app-roasting-profile-list-dialog');`);
-    expect(await value('form-batch-name', '[data-testid="host-record-form"]')).toBe('Kept name');
 
     await click(host, `${form} [data-testid="form-profile"] button.clear`);
     await until(host, 'the cleared profile', `return document.querySelector(args)?.value === '';`, `${form} [data-testid="form-profile"] input`);
@@ -213,13 +209,35 @@ describe('the roasting layout and forms', () => {
     // The reference shown read-only offers no reference picker.
     await click(host, '[data-testid="reference-select"]');
     await until(host, 'the reference item', `const item = [...document.querySelectorAll('.mat-mdc-menu-item')].find((e) => e.textContent.includes('Reference')); if (!item) return false; item.click(); return true;`);
-    await until(host, 'the read-only form', `return !!document.querySelector('[data-testid="host-roasting-form-readonly"]');`);
-    expect(await present(host, '[data-testid="host-roasting-form-readonly"] [data-testid="form-reference"]')).toBe(false);
-    expect(await run(host, `return document.querySelector('[data-testid="host-roasting-form-readonly"] [data-testid="form-profile"] input').disabled;`)).toBe(true);
+    await until(host, 'the read-only form', `return !!document.querySelector('[data-testid="preparation-reference-form"]');`);
+    expect(await present(host, '[data-testid="preparation-reference-form"] [data-testid="form-reference"]')).toBe(false);
+    expect(await run(host, `return document.querySelector('[data-testid="preparation-reference-form"] [data-testid="form-profile"] input').disabled;`)).toBe(true);
+  });
+
+  it('keeps the batch name a stored record\'s form shows when a profile is picked in it', async () => {
+    const email = 'record-form@example.com';
+    const token = await backend.createUser(email, 'Record Form Roasters');
+    const fixtures = new RecordFixtures(backend.call, token);
+    // A machine of their own, so the record list offers no demo roast.
+    const machine = await fixtures.machine('R1');
+    const bean = await fixtures.bean('Kenya AA');
+    await fixtures.profile('House', { singleCoffeeId: bean.id });
+    const { id } = await fixtures.record({ batchName: 'Kept name', roastingMachineId: machine.id });
+    const { host } = await startSignedIn(hosts, backend, { email, userName: 'Record Form Roasters' });
+    await openStoredRecord(host, id, 'Kept name');
+
+    await click(host, 'app-record-form [data-testid="form-profile"] input');
+    await until(host, 'the House row', `return [...document.querySelectorAll('[data-testid="profile-row"]')].some((row) => row.textContent.includes('House'));`);
+    await click(host, '[data-testid="profile-row"]');
+    await until(host, 'the picker to close', `return !document.querySelector('app-roasting-profile-list-dialog');`);
+    await until(host, 'the picked profile', `return document.querySelector('app-record-form [data-testid="form-profile"] input')?.value === 'House';`);
+    expect(await run(host, `return document.querySelector('app-record-form [data-testid="form-batch-name"] input').value;`)).toBe('Kept name');
   });
 
   it('keeps one pair of key listeners after the roasting pages were opened and left five times', async () => {
     const { host } = await startSignedIn(hosts, backend, { email: 'listeners@example.com' });
+    await declineDemoOffer(host);
+    await connectDemoMachine(host);
     // Counts the window's key listeners as they are added and removed (the harness reaches the page
     // only by evaluating in it, so the count is kept in the page).
     await run(
@@ -236,7 +254,7 @@ describe('the roasting layout and forms', () => {
     );
     const before = await run<string[]>(host, 'return window.__keyListeners();');
     for (let i = 0; i < 5; i++) {
-      await openWidgets(host);
+      await reopenPreparation(host);
       await run(host, `location.hash = '#${HOME}'; return true;`);
       await waitForRoute(host, HOME);
       await until(host, 'the layout to close', `return !document.querySelector('app-roasting');`);
@@ -246,7 +264,7 @@ describe('the roasting layout and forms', () => {
     expect(await run<number>(host, 'return window.__hintShows;')).toBe(0);
     await key(host, 'keyup', 'Control');
 
-    await openWidgets(host);
+    await reopenPreparation(host);
     expect(await run<string[]>(host, 'return window.__keyListeners();')).toEqual([...before, 'keydown', 'keyup'].sort());
     await key(host, 'keydown', 'Control');
     await until(host, 'the hint', `return !!document.querySelector('[data-testid="shortcut-hint"]');`);
@@ -262,8 +280,8 @@ describe('the roasting layout and forms', () => {
     const fixtures = new RecordFixtures(backend.call, token);
     await fixtures.records(30, () => ({}), 'Roast');
     const { host } = await startSignedIn(hosts, backend, { email, userName: 'Paging Roasters' });
-    await openWidgets(host);
-    await click(host, '[data-testid="host-roasting-form"] [data-testid="form-reference"] input');
+    await openPreparation(host);
+    await click(host, `${FORM} [data-testid="form-reference"] input`);
     await until(host, 'the rows', `return document.querySelectorAll('[data-testid="record-row"]').length === 8;`);
     await backend.clearRequests();
     await run(host, `const next = document.querySelector('app-roasting-record-list-dialog .mat-mdc-paginator-navigation-next'); next.click(); next.click(); return true;`);
@@ -289,8 +307,8 @@ describe('the roasting layout and forms', () => {
       expect(answer.status).toBe(201);
     }
     const { host } = await startSignedIn(hosts, backend, { email, userName: 'Profile Roasters' });
-    await openWidgets(host);
-    await click(host, '[data-testid="host-roasting-form"] [data-testid="form-profile"] input');
+    await openPreparation(host);
+    await click(host, `${FORM} [data-testid="form-profile"] input`);
     await until(host, 'the rows', `return document.querySelectorAll('[data-testid="profile-row"]').length === 20;`);
     await backend.clearRequests();
     await run(host, `const next = document.querySelector('app-roasting-profile-list-dialog .mat-mdc-paginator-navigation-next'); next.click(); next.click(); next.click(); return true;`);

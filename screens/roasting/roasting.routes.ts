@@ -2,8 +2,6 @@ import { NgModule } from '@angular/core';
 import { RouterModule, type Routes } from '@angular/router';
 import { RoastingRecordDetailPageComponent } from '../records/record-detail-page/roasting-record-detail-page.component';
 import { RoastingReportPageComponent } from '../records/report-page/roasting-report-page.component';
-import { RoastingGraphHostPageComponent } from './graph/roasting-graph-host-page.component';
-import { RoastingWidgetsHostPageComponent } from './layout/roasting-widgets-host-page.component';
 import { RoastingCompletePageComponent } from './pages/roasting-complete-page/roasting-complete-page.component';
 import { RoastingMachineConnectedGuard } from './pages/roasting-machine-connected.guard';
 import { RoastingPageLeaveGuard } from './pages/roasting-page/roasting-page-leave.guard';
@@ -17,9 +15,6 @@ export const roastingRoutes: Routes = [
   { path: 'complete/:roastingRecordId', component: RoastingCompletePageComponent },
   { path: 'records/:roastingRecordId', component: RoastingRecordDetailPageComponent },
   { path: 'records/:roastingRecordId/pdf', component: RoastingReportPageComponent },
-  // The graph alone and the layout with the right panel's widgets, for the browser tests of those parts.
-  { path: 'graph', component: RoastingGraphHostPageComponent },
-  { path: 'widgets', component: RoastingWidgetsHostPageComponent },
 ];
 
 @NgModule({ imports: [RouterModule.forChild(roastingRoutes)], exports: [RouterModule] })
