@@ -33,7 +33,7 @@ function shortcutOf(event: KeyboardEvent): 's' | 'd' | null {
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './roasting-record-detail-page.component.html',
-  styleUrls: ['./roasting-record-detail-page.component.css'],
+  styleUrls: ['../../roasting/pages/full-window-page.css', './roasting-record-detail-page.component.css'],
 })
 export class RoastingRecordDetailPageComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);

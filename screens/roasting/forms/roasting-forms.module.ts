@@ -7,8 +7,16 @@ import { RecordPickerFieldsComponent } from './record-picker-fields.component';
 import { ReferenceSelectComponent } from './reference-select.component';
 import { RoastingFormComponent } from './roasting-form.component';
 import { RoastingInformationEventComponent } from './roasting-information-event.component';
+import { RoastingReferenceTabsComponent } from './roasting-reference-tabs.component';
 
-const FORMS = [RoastingFormComponent, RecordFormComponent, QcFormComponent, ReferenceSelectComponent, RoastingInformationEventComponent];
+const FORMS = [
+  RoastingFormComponent,
+  RecordFormComponent,
+  QcFormComponent,
+  ReferenceSelectComponent,
+  RoastingInformationEventComponent,
+  RoastingReferenceTabsComponent,
+];
 
 /**
  * The right-panel widgets of the roasting pages and of a stored record. The green-coffee picker is

@@ -3,7 +3,7 @@ import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inj
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap } from 'rxjs';
-import { fromJson, RoastingFormDisplayState, RoastingRecord, RoastingState } from '../../../core/model/index';
+import { fromJson, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
 import type { StoredRecordJson } from '../../../engine/calc/record-loading';
 import { EventService } from '../../../engine/event.service';
@@ -37,7 +37,7 @@ const PREPARATION = '/roasting/preparation';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './roasting-complete-page.component.html',
-  styleUrls: ['./roasting-complete-page.component.css'],
+  styleUrls: ['../full-window-page.css'],
   host: { '(document:keydown)': 'handleKeydown($event)' },
 })
 export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnDestroy {
@@ -50,8 +50,6 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly destroyRef = inject(DestroyRef);
-
-  protected readonly FormState = RoastingFormDisplayState;
 
   private readonly record = new BehaviorSubject<RoastingRecord | null>(null);
   /** The page's record: empty until loaded, then each version the forms hand back. */

@@ -5,8 +5,8 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, finalize, map, take } from 'rxjs';
-import { fromJson, type LogPoint, RoastingEventType, RoastingFormDisplayState, type RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
+import { combineLatest, finalize, take } from 'rxjs';
+import { fromJson, type LogPoint, RoastingEventType, type RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
 import { BbpSettingService } from '../../../core/settings/bbp-setting.service';
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
@@ -43,7 +43,7 @@ const CONTROL_RECORD_KEYS: readonly string[] = ['q', 'w', 'e'];
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './roasting-page.component.html',
-  styleUrls: ['./roasting-page.component.css'],
+  styleUrls: ['../full-window-page.css', './roasting-page.component.css'],
   host: { '(document:keydown)': 'handleKeydown($event)' },
 })
 export class RoastingPageComponent implements OnInit, OnDestroy {
@@ -65,8 +65,6 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly FormState = RoastingFormDisplayState;
-
   /** The Events tab's roast events, two to a row; there is no drop button (Complete adds a missing drop). */
   protected readonly eventButtons: readonly { testid: string; label: string; type: RoastingEventType }[] = [
     { testid: 'roasting-event-charge', label: 'roasting.template.roastingInformationEvent.charge', type: RoastingEventType.charge },
@@ -80,9 +78,6 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
     { testid: 'roasting-record-air-speed', label: 'roasting.template.roastingInformationEvent.damper', add: () => this.addAirSpeedEvent() },
     { testid: 'roasting-record-drum-speed', label: 'roasting.template.roastingInformationEvent.drumSpeed', add: () => this.addDrumSpeedEvent() },
   ];
-
-  /** The reference's own profile, for its read-only details. */
-  readonly referenceProfile$ = this.roasting.referenceRoastingRecord$.pipe(map((record) => (record?.roastingProfile as RoastingProfile | undefined) ?? null));
 
   /** True while a save is in flight. */
   readonly loading = signal(false);

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
 import { Router } from '@angular/router';
 import { map, take } from 'rxjs';
-import { RightTabState, RoastingFormDisplayState, type RoastingProfile, type RoastingRecord, RoastingState } from '../../../core/model/index';
+import { RightTabState, type RoastingProfile, type RoastingRecord, RoastingState } from '../../../core/model/index';
 import { BbpSettingService } from '../../../core/settings/bbp-setting.service';
 import { RoastingService } from '../../../engine/roasting.service';
 
@@ -18,7 +18,7 @@ const NEXT_BBP = 'roasting.page.roastingPreparation.nextBbp';
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './roasting-preparation-page.component.html',
-  styleUrls: ['./roasting-preparation-page.component.css'],
+  styleUrls: ['../full-window-page.css'],
   host: { '(document:keydown)': 'handleKeydown($event)' },
 })
 export class RoastingPreparationPageComponent implements OnInit {
@@ -27,14 +27,10 @@ export class RoastingPreparationPageComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
 
-  protected readonly FormState = RoastingFormDisplayState;
-
   /** What the right panel calls the roast being prepared. */
   readonly nextDisplay$ = this.bbpSetting.setting$.pipe(map((setting) => (setting.bbpEnabled ? NEXT_BBP : NEXT)));
   /** A roast starts once there is a record with a batch size (0 included). */
   readonly isStartInvalid$ = this.roasting.currentRoastingRecord$.pipe(map((record) => !record || !record.isChargeAmountValid));
-  /** The reference's own profile, for its read-only details. */
-  readonly referenceProfile$ = this.roasting.referenceRoastingRecord$.pipe(map((record) => (record?.roastingProfile as RoastingProfile | undefined) ?? null));
 
   ngOnInit(): void {
     this.roasting.setRoastingState(RoastingState.PREPARATION);
