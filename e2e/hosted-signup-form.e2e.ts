@@ -120,8 +120,10 @@ describe('the sign-up screen over the hosted form', () => {
     expect(await inForm<string>(host, 'the English form first', `document.querySelector('.hs-form-html')?.getAttribute('data-form-id') ?? null`)).toBe(HOSTED_FORM_IDS.en);
     await host.evaluate(MAIN, storeLanguageAndReload('ko'));
     await waitForRoute(host, '/signup');
+    // The address is already #/signup before the reload, so the page may still be going away: a
+    // probe that meets the reload's end of the page counts as "not yet".
     await waitFor('the Korean form in the screen', async () =>
-      (await host.evaluate<string | null>(MAIN, `document.querySelector('app-signup .hs-form-html')?.getAttribute('data-form-id') ?? null`)) === HOSTED_FORM_IDS.ko ? true : undefined,
+      (await host.evaluate<string | null>(MAIN, `document.querySelector('app-signup .hs-form-html')?.getAttribute('data-form-id') ?? null`).catch(() => null)) === HOSTED_FORM_IDS.ko ? true : undefined,
     );
     expect(await inForm<string>(host, 'the Korean form in the frame', `document.querySelector('.hs-form-html')?.getAttribute('data-form-id') ?? null`)).toBe(HOSTED_FORM_IDS.ko);
   });
