@@ -1,5 +1,8 @@
 import { InjectionToken } from '@angular/core';
+import { hostedFormId, httpAddress, scriptHostAddress } from '../../../src/common/screens-environment';
 import { environment } from '../../environments/environment';
+
+export { scriptHostAddress };
 
 export type AppEnvironment = typeof environment;
 
@@ -16,32 +19,6 @@ export interface RuntimeEnvironment {
   countryUrl?: unknown;
   webUrl?: unknown;
   hubspot?: { scriptHost?: unknown; portalId?: unknown; signupEnFormId?: unknown; signupKrFormId?: unknown };
-}
-
-/** An absolute http(s) address without a trailing "/", or undefined for anything else. */
-export function httpAddress(value: unknown): string | undefined {
-  if (typeof value !== 'string' || !URL.canParse(value)) return undefined;
-  const url = new URL(value);
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return url.href.replace(/\/+$/, '');
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * The host of the hosted form's embed scripts: downloaded code, so https, or plain http only on the
- * loopback interface (the stand-in of development and tests). Undefined for anything else.
- */
-export function scriptHostAddress(value: unknown): string | undefined {
-  const address = httpAddress(value);
-  if (!address) return undefined;
-  const url = new URL(address);
-  return url.protocol === 'https:' || LOOPBACK_HOSTS.has(url.hostname) ? address : undefined;
-}
-
-/** An id of the hosted form: a short text of letters, digits and "-_.", or undefined. */
-function formId(value: unknown): string | undefined {
-  return typeof value === 'string' && /^[A-Za-z0-9_.-]{1,100}$/.test(value) ? value : undefined;
 }
 
 /** Takes the addresses of the host's answer that are absolute http(s) addresses, and the hosted form's usable settings; the rest keep their built values. */
@@ -61,7 +38,7 @@ export function applyRuntimeEnvironment(target: AppEnvironment, answer: unknown)
   const scriptHost = scriptHostAddress(hubspot.scriptHost);
   if (scriptHost) target.hubspot.scriptHost = scriptHost;
   for (const key of ['portalId', 'signupEnFormId', 'signupKrFormId'] as const) {
-    const id = formId(hubspot[key]);
+    const id = hostedFormId(hubspot[key]);
     if (id) target.hubspot[key] = id;
   }
 }

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { hostedFormId, httpAddress, scriptHostAddress } from '../../common/screens-environment.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,13 +27,6 @@ export interface FileAnswer {
   headers?: Record<string, string>;
 }
 
-/** An absolute http(s) address without a trailing "/", or undefined. */
-function httpAddress(value: string | undefined): string | undefined {
-  if (!value || !URL.canParse(value)) return undefined;
-  const url = new URL(value);
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href.replace(/\/+$/, '') : undefined;
-}
-
 export interface HubSpotSettings {
   scriptHost?: string;
   portalId?: string;
@@ -49,19 +43,6 @@ export interface ScreensEnvironment {
   hubspot?: HubSpotSettings;
 }
 
-/** The embed scripts are downloaded code: https, or plain http on the loopback interface only. */
-function scriptHostAddress(value: string | undefined): string | undefined {
-  const address = httpAddress(value);
-  if (!address) return undefined;
-  const { protocol, hostname } = new URL(address);
-  return protocol === 'https:' || ['127.0.0.1', 'localhost', '[::1]'].includes(hostname) ? address : undefined;
-}
-
-/** An id of the hosted form: a short text of letters, digits and "-_.", or undefined. */
-function formId(value: string | undefined): string | undefined {
-  return value && /^[A-Za-z0-9_.-]{1,100}$/.test(value) ? value : undefined;
-}
-
 /**
  * The hosted sign-up form from the host's environment: `VARENKAST_HUBSPOT_SCRIPT_HOST` (https, or
  * http on the loopback interface), `VARENKAST_HUBSPOT_PORTAL_ID`, `VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID` and
@@ -70,9 +51,9 @@ function formId(value: string | undefined): string | undefined {
 export function hubSpotSettings(env: NodeJS.ProcessEnv): HubSpotSettings | undefined {
   const entries = Object.entries({
     scriptHost: scriptHostAddress(env.VARENKAST_HUBSPOT_SCRIPT_HOST),
-    portalId: formId(env.VARENKAST_HUBSPOT_PORTAL_ID),
-    signupEnFormId: formId(env.VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID),
-    signupKrFormId: formId(env.VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID),
+    portalId: hostedFormId(env.VARENKAST_HUBSPOT_PORTAL_ID),
+    signupEnFormId: hostedFormId(env.VARENKAST_HUBSPOT_SIGNUP_EN_FORM_ID),
+    signupKrFormId: hostedFormId(env.VARENKAST_HUBSPOT_SIGNUP_KR_FORM_ID),
   }).filter(([, value]) => value !== undefined);
   return entries.length ? (Object.fromEntries(entries) as HubSpotSettings) : undefined;
 }
