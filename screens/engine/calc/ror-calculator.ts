@@ -1,5 +1,5 @@
-// The live rate of rise, reading by reading. It follows the same method as `computeRateOfRise` (a
-// stored series in one pass), so the curve drawn live and the one drawn after a reload agree.
+// The live rate of rise, reading by reading. `computeRateOfRise` runs the same calculator over a
+// stored series, so the curve drawn live and the one drawn after a reload agree.
 import { type MachineReading } from './reading.js';
 
 const SMOOTH_WINDOW = 25;
