@@ -86,14 +86,14 @@ export class IndicatorService {
   readonly pressureSettingRange$ = this.rangeOf(eValueType.PRESSURE_SETTING);
   readonly damperSettingRange$ = this.rangeOf(eValueType.DAMPER_SETTING);
 
-  readonly power$ = this.valueOf(eValueType.POWER);
-  readonly drumSpeed$ = this.valueOf(eValueType.DRUM_SPEED);
-  readonly airflowDamper$ = this.valueOf(eValueType.AIRFLOW_DAMPER);
-  readonly airflowPressure$ = this.valueOf(eValueType.AIRFLOW_PRESSURE);
-  readonly powerSetting$ = this.valueOf(eValueType.POWER_SETTING);
-  readonly drumSpeedSetting$ = this.valueOf(eValueType.DRUM_SPEED_SETTING);
-  readonly pressureSetting$ = this.valueOf(eValueType.PRESSURE_SETTING);
-  readonly damperSetting$ = this.valueOf(eValueType.DAMPER_SETTING);
+  readonly power$ = this.currentValue$(eValueType.POWER);
+  readonly drumSpeed$ = this.currentValue$(eValueType.DRUM_SPEED);
+  readonly airflowDamper$ = this.currentValue$(eValueType.AIRFLOW_DAMPER);
+  readonly airflowPressure$ = this.currentValue$(eValueType.AIRFLOW_PRESSURE);
+  readonly powerSetting$ = this.currentValue$(eValueType.POWER_SETTING);
+  readonly drumSpeedSetting$ = this.currentValue$(eValueType.DRUM_SPEED_SETTING);
+  readonly pressureSetting$ = this.currentValue$(eValueType.PRESSURE_SETTING);
+  readonly damperSetting$ = this.currentValue$(eValueType.DAMPER_SETTING);
 
   /** The active machine's preset is loaded and offers at least one writable value. */
   readonly isWritableMachine$: Observable<boolean> = combineLatest([this.machineService.activeMachine$, this.presetService.presets$]).pipe(
@@ -130,9 +130,5 @@ export class IndicatorService {
 
   private rangeOf(type: string): Observable<ControllerRange> {
     return this.controllerRange$(type).pipe(filter((range) => range !== undefined));
-  }
-
-  private valueOf(type: string): Observable<number | undefined> {
-    return this.currentValue$(type);
   }
 }

@@ -10,15 +10,14 @@ const PRESETS_PATH = 'roasting-machine/presets';
 @Injectable({ providedIn: 'root' })
 export class MachinePresetService {
   private readonly http = inject(HttpClient);
-  private presets: MachinePreset[] = [];
   private initialized = false;
-  private readonly loadedSubject = new BehaviorSubject<MachinePreset[]>([]);
+  private readonly loaded = new BehaviorSubject<MachinePreset[]>([]);
 
   /** The loaded list now (empty before loading) and again once it has loaded. */
-  readonly presets$: Observable<MachinePreset[]> = this.loadedSubject.asObservable();
+  readonly presets$: Observable<MachinePreset[]> = this.loaded.asObservable();
 
   /** The current list, once (empty before loading). */
-  readonly allPresets$: Observable<MachinePreset[]> = defer(() => of(this.presets));
+  readonly allPresets$: Observable<MachinePreset[]> = defer(() => of(this.loaded.value));
   readonly publishedPresets$: Observable<MachinePreset[]> = this.allPresets$.pipe(map((presets) => presets.filter((p) => p.published)));
 
   /**
@@ -29,13 +28,7 @@ export class MachinePresetService {
     return defer(() => {
       if (this.initialized) return EMPTY;
       this.initialized = true;
-      if (this.presets.length > 0) return of(this.presets);
-      return this.getMany().pipe(
-        tap((presets) => {
-          this.presets = presets;
-          this.loadedSubject.next(presets);
-        }),
-      );
+      return this.getMany().pipe(tap((presets) => this.loaded.next(presets)));
     });
   }
 
