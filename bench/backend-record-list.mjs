@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startBackend } from '../dist/backend/index.js';
+import { percentile } from './support/percentile.mjs';
 import { seedRecords } from './support/seed-records.mjs';
 
 const RECORDS = 10_000;
@@ -30,10 +31,6 @@ function listQuery(keyword) {
   search.append('page', '1');
   search.append('sort', 'roastedAt,DESC');
   return search.toString();
-}
-
-function percentile(sorted, p) {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 async function measure(backend, token, name, query) {

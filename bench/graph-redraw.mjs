@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { percentile } from './support/percentile.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const EMISSIONS = Number(process.env.BENCH_GRAPH_EMISSIONS ?? 60);
@@ -37,8 +38,7 @@ process.once('SIGINT', () => {
 
 const stats = (times) => {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-  return { medianMs: Number(at(0.5).toFixed(2)), p95Ms: Number(at(0.95).toFixed(2)) };
+  return { medianMs: Number(percentile(sorted, 50).toFixed(2)), p95Ms: Number(percentile(sorted, 95).toFixed(2)) };
 };
 
 async function main() {

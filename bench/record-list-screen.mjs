@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { startBackend } from '../dist/backend/index.js';
+import { percentile } from './support/percentile.mjs';
 import { seedRecords } from './support/seed-records.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -83,7 +84,6 @@ async function account(email, count) {
   seedRecords(join(dir, 'backend.sqlite'), answer.account_id, count);
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
 
 // In the page: resolves with the time from the next list answer's response end to the first
