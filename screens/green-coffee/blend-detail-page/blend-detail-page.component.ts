@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import type { PageEvent } from '@angular/material/paginator';
@@ -47,7 +47,8 @@ export class BlendDetailPageComponent implements OnInit {
   readonly inventoryHistorys = signal<InventoryHistory[]>([]);
   readonly totalLengthOfInventoryHistorys = signal<number | null>(null);
   readonly postBlendRemainAmount = signal<PostBlendRemain[]>([]);
-  readonly displayedColumns = signal(PRE_BLEND_COLUMNS);
+  /** A post-blend's movements name the bean each one took from; the blend cannot change its type. */
+  readonly displayedColumns = computed(() => (this.blend()?.blendType === 'postBlend' ? POST_BLEND_COLUMNS : PRE_BLEND_COLUMNS));
   pageEvent: { pageIndex: number } | undefined;
   sortOption: TableSortOption | undefined;
   protected readonly pageIndex = signal(0);
@@ -61,12 +62,7 @@ export class BlendDetailPageComponent implements OnInit {
       const id = parseGreenBeanId(params.get('blendId'));
       if (id !== this.blendId) this.reset(id);
     });
-    void this.start();
-  }
-
-  private async start(): Promise<void> {
-    await this.syncInventoryHistory();
-    if (this.blend()?.blendType === 'postBlend') this.displayedColumns.set(POST_BLEND_COLUMNS);
+    void this.syncInventoryHistory();
   }
 
   private reset(blendId: number | null): void {
@@ -76,11 +72,10 @@ export class BlendDetailPageComponent implements OnInit {
     this.totalLengthOfInventoryHistorys.set(null);
     this.postBlendRemainAmount.set([]);
     this.remainSequence++;
-    this.displayedColumns.set(PRE_BLEND_COLUMNS);
     this.pageEvent = undefined;
     this.sortOption = undefined;
     this.pageIndex.set(0);
-    void this.start();
+    void this.syncInventoryHistory();
   }
 
   /** The blend, then its movements, then (a post-blend's) roasted remains without waiting; a failed step ends the sync. */
