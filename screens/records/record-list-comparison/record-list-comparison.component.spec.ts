@@ -1,16 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { provideNoopAnimations } from '@angular/platform-browser/animations';
-import { provideRouter } from '@angular/router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
-import { APP_ENVIRONMENT } from '../../core/environment/app-environment';
 import { fromJson, RoastingRecord } from '../../core/model/index';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
-import { provideTranslateTesting } from '../../testing/translate-testing';
-import { RoastingRecordModule } from '../roasting-record.module';
+import { setUpRecordList, testWebUrl } from '../testing/record-list-testing';
 import { comparisonWebLink } from '../web-link';
 import { basketDescription, displayBeanName, RoastingRecordListComparisonComponent } from './record-list-comparison.component';
 
@@ -23,18 +17,7 @@ describe('RoastingRecordListComparisonComponent', () => {
 
   beforeEach(() => {
     openExternal = vi.fn();
-    TestBed.configureTestingModule({
-      imports: [RoastingRecordModule],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideNoopAnimations(),
-        provideHttpClient(),
-        provideRouter([]),
-        provideTranslateTesting(),
-        { provide: APP_ENVIRONMENT, useValue: { webUrl: 'https://web.example.test' } },
-        { provide: DesktopBridgeService, useValue: { openExternal } },
-      ],
-    });
+    setUpRecordList([{ provide: DesktopBridgeService, useValue: { openExternal } }]);
     service = TestBed.inject(RoastingRecordService);
     component = TestBed.createComponent(RoastingRecordListComparisonComponent).componentInstance;
   });
@@ -50,7 +33,7 @@ describe('RoastingRecordListComparisonComponent', () => {
   it('opens the comparison of the basket in basket order', async () => {
     [30, 10, 20].forEach((id) => service.toggleTargetRecord(record(id)));
     await component.openModal();
-    expect(openExternal).toHaveBeenCalledWith(comparisonWebLink('https://web.example.test', [30, 10, 20]));
+    expect(openExternal).toHaveBeenCalledWith(comparisonWebLink(testWebUrl, [30, 10, 20]));
   });
 
   it('removes one record without letting the click close the menu, or empties the basket', () => {

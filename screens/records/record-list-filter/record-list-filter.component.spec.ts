@@ -1,14 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideNoopAnimations } from '@angular/platform-browser/animations';
-import { provideRouter } from '@angular/router';
 import { en_US, provideNzI18n } from 'ng-zorro-antd/i18n';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
 import { BeanPropertyService } from '../../green-coffee/bean-property/bean-property.service';
-import { provideTranslateTesting } from '../../testing/translate-testing';
-import { RoastingRecordModule } from '../roasting-record.module';
+import { setUpRecordList } from '../testing/record-list-testing';
 import { RoastingRecordListFilterComponent } from './record-list-filter.component';
 
 describe('RoastingRecordListFilterComponent', () => {
@@ -18,18 +13,7 @@ describe('RoastingRecordListFilterComponent', () => {
   const search = vi.fn((text: string) => (text.startsWith('케') ? [{ label: '케냐', value: 'Kenya' }] : []));
 
   beforeEach(async () => {
-    TestBed.configureTestingModule({
-      imports: [RoastingRecordModule],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideNoopAnimations(),
-        provideHttpClient(),
-        provideRouter([]),
-        provideTranslateTesting(),
-        provideNzI18n(en_US),
-        { provide: BeanPropertyService, useValue: { search } },
-      ],
-    });
+    setUpRecordList([provideNzI18n(en_US), { provide: BeanPropertyService, useValue: { search } }]);
     service = TestBed.inject(RoastingRecordService);
     fixture = TestBed.createComponent(RoastingRecordListFilterComponent);
     emitted = 0;

@@ -1,14 +1,11 @@
-import { HttpParams, provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
+import type { HttpParams } from '@angular/common/http';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { provideNoopAnimations } from '@angular/platform-browser/animations';
-import { provideRouter, Router } from '@angular/router';
+import { Router } from '@angular/router';
 import { BehaviorSubject, EMPTY, of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
-import { APP_ENVIRONMENT } from '../../core/environment/app-environment';
 import { fromJson, RoastingRecord } from '../../core/model/index';
 import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
@@ -20,8 +17,7 @@ import { RoastingMachineService } from '../../engine/roasting-machine.service';
 import { BeanPropertyService } from '../../green-coffee/bean-property/bean-property.service';
 import { MessageService } from '../../shared/index';
 import { SimpleAskDialogHarness } from '../../shared/dialogs/simple-ask-dialog/testing';
-import { provideTranslateTesting } from '../../testing/translate-testing';
-import { RoastingRecordModule } from '../roasting-record.module';
+import { setUpRecordList, testWebUrl } from '../testing/record-list-testing';
 import { RoastingRecordListPageComponent } from './record-list-page.component';
 
 const record = (id: number, extra: Record<string, unknown> = {}) =>
@@ -54,34 +50,25 @@ describe('RoastingRecordListPageComponent', () => {
       setActiveMachine: vi.fn(),
       ...machineOverrides,
     };
-    TestBed.configureTestingModule({
-      imports: [RoastingRecordModule],
-      providers: [
-        provideZonelessChangeDetection(),
-        provideNoopAnimations(),
-        provideHttpClient(),
-        provideRouter([]),
-        provideTranslateTesting(),
-        { provide: APP_ENVIRONMENT, useValue: { webUrl: 'https://web.example.test' } },
-        { provide: DesktopBridgeService, useValue: bridge },
-        { provide: MessageService, useValue: message },
-        { provide: GlobalSettingService, useValue: { temperature$: of('°C'), weight$: of('kg') } },
-        {
-          provide: ListPageFieldSettingService,
-          useValue: {
-            roastingRecord$: fields.record,
-            roastingRecordGreenBean$: fields.bean,
-            setRoastingRecord: (f: string[]) => fields.record.next(f),
-            setRoastingRecordGreenBean: (f: string[]) => fields.bean.next(f),
-            save: fields.save,
-          },
+    setUpRecordList([
+      { provide: DesktopBridgeService, useValue: bridge },
+      { provide: MessageService, useValue: message },
+      { provide: GlobalSettingService, useValue: { temperature$: of('°C'), weight$: of('kg') } },
+      {
+        provide: ListPageFieldSettingService,
+        useValue: {
+          roastingRecord$: fields.record,
+          roastingRecordGreenBean$: fields.bean,
+          setRoastingRecord: (f: string[]) => fields.record.next(f),
+          setRoastingRecordGreenBean: (f: string[]) => fields.bean.next(f),
+          save: fields.save,
         },
-        { provide: RoastingMachineService, useValue: machine },
-        { provide: MachinePresetService, useValue: { initialize$: () => EMPTY } },
-        { provide: RoastingProfileService, useValue: { fetch: () => EMPTY } },
-        { provide: BeanPropertyService, useValue: { search: () => [] } },
-      ],
-    });
+      },
+      { provide: RoastingMachineService, useValue: machine },
+      { provide: MachinePresetService, useValue: { initialize$: () => EMPTY } },
+      { provide: RoastingProfileService, useValue: { fetch: () => EMPTY } },
+      { provide: BeanPropertyService, useValue: { search: () => [] } },
+    ]);
     service = TestBed.inject(RoastingRecordService);
     vi.spyOn(service, 'getMany').mockImplementation((query) => {
       queries.push(listQueryParams(query));
@@ -182,7 +169,7 @@ describe('RoastingRecordListPageComponent', () => {
       await answer(0, page([1]));
       const navigate = vi.spyOn(TestBed.inject(Router), 'navigate');
       (fixture.nativeElement.querySelector('[data-testid="record-open-web"] button') as HTMLElement).click();
-      expect(bridge.openExternal).toHaveBeenCalledWith('https://web.example.test/roasting/records/Pv');
+      expect(bridge.openExternal).toHaveBeenCalledWith(`${testWebUrl}/roasting/records/Pv`);
       expect(navigate).not.toHaveBeenCalled();
     });
   });
