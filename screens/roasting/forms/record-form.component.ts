@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
 import { followReadonly, numberOrNull, recordDetails, recordsOf } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
-import { RecordPickersForm } from './record-pickers';
+import { profileFill, RecordPickersForm } from './record-pickers';
 
 /** The details of a stored roast: the roasting form with its date and machine, read-only. */
 @Component({
@@ -52,12 +52,7 @@ export class RecordFormComponent extends RecordPickersForm {
 
   /** A stored roast keeps its batch name when a profile is picked. */
   protected applyProfile(profile: RoastingProfile): void {
-    this.form.patchValue({
-      roastingProfile: profile,
-      greenCoffee: profile.greenCoffee ?? null,
-      chargeAmount: profile.chargeAmount ?? null,
-      dropAmount: profile.dropAmount ?? null,
-    });
+    this.form.patchValue(profileFill(profile));
     this.changeDetector.markForCheck();
   }
 

@@ -21,6 +21,16 @@ export function greenCoffeeOf(selection: GreenCoffeeSelection): GreenCoffeeRef |
   return null;
 }
 
+/** What a picked profile fills in on both forms: the profile itself, its green coffee and its amounts. */
+export function profileFill(profile: RoastingProfile) {
+  return {
+    roastingProfile: profile,
+    greenCoffee: profile.greenCoffee ?? null,
+    chargeAmount: profile.chargeAmount ?? null,
+    dropAmount: profile.dropAmount ?? null,
+  };
+}
+
 /**
  * The pickers the roasting form and the record form share: profile, reference roast and green
  * coffee. Each form decides what a picked profile fills in.

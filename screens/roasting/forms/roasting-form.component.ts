@@ -4,7 +4,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { type Observable, of, switchMap } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
 import { followReadonly, numberOrNull, recordDetails, recordsOf } from './form-values';
-import { RecordPickersForm } from './record-pickers';
+import { profileFill, RecordPickersForm } from './record-pickers';
 
 /** The roast's details on the preparation and live pages; read-only it shows the reference's. */
 @Component({
@@ -56,13 +56,7 @@ export class RoastingFormComponent extends RecordPickersForm {
   }
 
   protected applyProfile(profile: RoastingProfile): void {
-    this.form.patchValue({
-      roastingProfile: profile,
-      greenCoffee: profile.greenCoffee ?? null,
-      chargeAmount: profile.chargeAmount ?? null,
-      dropAmount: profile.dropAmount ?? null,
-      batchName: profile.nextBatchName,
-    });
+    this.form.patchValue({ ...profileFill(profile), batchName: profile.nextBatchName });
     this.changeDetector.markForCheck();
   }
 
