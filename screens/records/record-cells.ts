@@ -6,8 +6,6 @@ import {
   convertTemperatureValue,
   fromJson,
   RoastingRecord,
-  roastingRecordGreenBeanPropertyOptions,
-  roastingRecordPropertyOptions,
   roundTo,
   type RoastingRecordGreenBeanProperty,
   type RoastingRecordProperty,
@@ -22,13 +20,8 @@ export interface CellUnits {
   weight: WeightUnit;
 }
 
-/** The column keys that show text (all but the basket box and the delete button), in the chooser's order. */
+/** The column keys that show text (all but the basket box and the delete button). */
 export type RecordCellKey = 'greenBeanName' | RoastingRecordGreenBeanProperty | RoastingRecordProperty;
-export const recordCellKeys: readonly RecordCellKey[] = [
-  'greenBeanName',
-  ...roastingRecordGreenBeanPropertyOptions.map((option) => option.value),
-  ...roastingRecordPropertyOptions.map((option) => option.value),
-];
 
 /** Each cell's lines: one or two texts, [] for an empty cell, ["-"] for a dash. */
 export type RecordCellTexts = Record<RecordCellKey, string[]>;
