@@ -1,4 +1,5 @@
 import { Directive, ElementRef, inject, output } from '@angular/core';
+import { isOutside } from '../shared/click-outside';
 
 /**
  * Reports a click that lands outside the element. Clicks inside the control kit's floating panels
@@ -14,9 +15,6 @@ export class ClickOutsideDirective {
   readonly appClickOutside = output<MouseEvent>();
 
   protected onDocumentClick(event: MouseEvent): void {
-    const target = event.target as Node | null;
-    if (!target || !target.isConnected || this.host.contains(target)) return;
-    if (target instanceof Element && target.closest('.cdk-overlay-container')) return;
-    this.appClickOutside.emit(event);
+    if (isOutside(this.host, event)) this.appClickOutside.emit(event);
   }
 }

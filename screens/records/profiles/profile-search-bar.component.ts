@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, signal, viewChild } from '@angular/core';
-import { isOutside } from '../click-outside';
+import { isOutside } from '../../shared/click-outside';
 
 /**
  * The keyword bar of the profile pages: chips of the keywords; a click on the bar opens the box with

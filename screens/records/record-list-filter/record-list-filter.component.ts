@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, output, signal } from '@angular/core';
-import { isOutside } from '../click-outside';
+import { isOutside } from '../../shared/click-outside';
 import { type GreenBeanFilter, RoastingRecordService } from '../../core/services/roasting-record.service';
 import type { BeanOption, BeanPropertyKind } from '../../green-coffee/bean-property/bean-options';
 import { BeanPropertyService } from '../../green-coffee/bean-property/bean-property.service';

@@ -18,7 +18,7 @@ import { MachinePresetService } from '../../engine/machine-preset.service';
 import { RoastingMachineService } from '../../engine/roasting-machine.service';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
 import { askYesNo, MessageService } from '../../shared/index';
-import { isOutside } from '../click-outside';
+import { isOutside } from '../../shared/click-outside';
 import { type CellUnits, recordCellTexts, type RecordCellTexts, recordRow } from '../record-cells';
 import { RECORD_PAGE_SIZE, recordListQuery } from '../record-list-query';
 import { recordWebLink, webLinkEncoder } from '../web-link';
