@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { storedRecord } from './support/screens-store.js';
 import { clickText, installBrowserOpener, startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
-
-/** One record of the page's key-value store; the database is opened only once the application made it. */
-const readStored = (key: string) => `(async () => {
-  if (!(await indexedDB.databases()).some((d) => d.name === 'ngStorage')) return null;
-  const db = await new Promise((resolve, reject) => {
-    const open = indexedDB.open('ngStorage');
-    open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
-  });
-  try {
-    const request = db.transaction('localStorage', 'readonly').objectStore('localStorage').get(${JSON.stringify(key)});
-    return await new Promise((resolve, reject) => {
-      request.onsuccess = () => resolve(request.result ?? null);
-      request.onerror = () => reject(request.error);
-    });
-  } finally {
-    db.close();
-  }
-})()`;
 
 const text = (host: RunningHost, selector: string) => host.evaluate<string | null>(MAIN, `document.querySelector(${JSON.stringify(selector)})?.textContent?.trim() ?? null`);
 
@@ -39,14 +21,7 @@ const pickRadio = (host: RunningHost, selector: string, label: string) =>
 
 describe('the account screens and the preferences page', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ country: 'KR' });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite({ country: 'KR' });
 
   it('offline, the sign-in screen shows the banner and blocks every way into the browser; online again restores them', async () => {
     const profile = hosts.profile();
@@ -100,9 +75,9 @@ describe('the account screens and the preferences page', () => {
     await pickRadio(host, '[data-testid="setting-preheat-duration"]', '15m');
     await pickRadio(host, '[data-testid="setting-weight"]', 'lb');
     await waitFor('the stored preferences', async () => {
-      const indicator = await host.evaluate<{ rorInterval?: number } | null>(MAIN, readStored('setting.IndicatorSettingService'));
-      const bbp = await host.evaluate<{ preheatDuration?: number } | null>(MAIN, readStored('setting.BbpSettingService'));
-      const global = await host.evaluate<{ weight?: string } | null>(MAIN, readStored('setting.GlobalSettingService'));
+      const indicator = await storedRecord<{ rorInterval?: number }>(host, 'setting.IndicatorSettingService');
+      const bbp = await storedRecord<{ preheatDuration?: number }>(host, 'setting.BbpSettingService');
+      const global = await storedRecord<{ weight?: string }>(host, 'setting.GlobalSettingService');
       return indicator?.rorInterval === 60 && bbp?.preheatDuration === 900 && global?.weight === 'lb' ? true : undefined;
     });
 
@@ -114,7 +89,7 @@ describe('the account screens and the preferences page', () => {
       'English',
       '日本語',
     ]);
-    await waitFor('the language stored', async () => ((await host.evaluate<{ language?: string } | null>(MAIN, readStored('setting.GlobalSettingService')))?.language === 'ja' ? true : undefined));
+    await waitFor('the language stored', async () => ((await storedRecord<{ language?: string }>(host, 'setting.GlobalSettingService'))?.language === 'ja' ? true : undefined));
     await host.stop();
 
     const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });

@@ -3,40 +3,30 @@
 // machine), opened from the graph's gear menu, its values kept in the screens' own store (IndexedDB
 // "ngStorage"), its templates sent to the stand-in and read back from its request log. Also the
 // roasting form's green-coffee picker on a fresh start.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { PageDriver, script } from './support/page-driver.js';
 import { openPreparation, openStoredRecord } from './support/roasting-pages.js';
-import { startSignedIn } from './support/signin.js';
+import { storedRecord } from './support/screens-store.js';
+import { clickText, startSignedIn } from './support/signin.js';
 
-const MAIN = 1;
 const PANEL = '.right-panel app-roasting-graph-setting';
 
-function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
-  return host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
-}
-
-const until = (host: RunningHost, what: string, script: string, args: unknown = null) =>
-  waitFor(what, async () => ((await run<boolean>(host, script, args).catch(() => false)) ? true : undefined));
+const run = <T>(host: RunningHost, body: string, args: unknown = null) => new PageDriver(host).run<T>(body, args);
+/** Waits until `body` (run as by `run`) answers something truthy; the panel's pages get the host's longer wait. */
+const until = (host: RunningHost, what: string, body: string, args: unknown = null) => new PageDriver(host).until(what, script(body, args), 30000);
 
 const click = (host: RunningHost, selector: string) =>
   until(host, `${selector} to click`, 'const e = document.querySelector(args); if (!e || e.disabled) return false; e.click(); return true;', selector);
-/** Clicks the element with exactly this text among those the selector finds. */
-const clickText = (host: RunningHost, selector: string, text: string) =>
-  until(host, `"${text}" to click`, `const e = [...document.querySelectorAll(args.selector)].find((x) => x.textContent.trim() === args.text); if (!e) return false; e.click(); return true;`, { selector, text });
 const field = (key: string) => `${PANEL} input[data-field="${key}"]`;
 const typeInto = (host: RunningHost, selector: string, text: string) =>
   run(host, `const box = document.querySelector(args.selector); box.value = args.text; box.dispatchEvent(new Event('input', { bubbles: true })); return true;`, { selector, text });
-const valueOf = (host: RunningHost, selector: string) => run<string | null>(host, 'return document.querySelector(args)?.value ?? null;', selector);
+const valueOf = (host: RunningHost, selector: string) => new PageDriver(host).value(selector);
 
 /** The graph setting as the screens stored it. */
-const STORED = `
-  const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-  const value = await new Promise((resolve, reject) => { const t = db.transaction('localStorage', 'readonly'); const q = t.objectStore('localStorage').get('qvd.setting'); q.onsuccess = () => resolve(q.result ?? null); q.onerror = () => reject(q.error); });
-  db.close();
-  return value;`;
-const stored = (host: RunningHost) => run<Record<string, unknown> | null>(host, STORED);
+const stored = (host: RunningHost) => storedRecord<Record<string, unknown>>(host, 'qvd.setting');
 
 /** A stored setting with the forms that mean the same written one way. */
 function comparable(setting: Record<string, unknown> | null | undefined): Record<string, unknown> {
@@ -64,14 +54,7 @@ const TEMPLATE_ORDER = [
 
 describe('the graph settings panel on the roasting page', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   /** Signed in on the preparation page, the simulated roaster connected. */
   async function openLayout(email: string): Promise<RunningHost> {

@@ -1,7 +1,7 @@
 // The green-bean screens in the real host and Chromium against the stand-in backend: what they send,
 // read back from the backend's request log, and what they show.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerSuite, RunningHost, waitFor } from './support/host.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
@@ -9,20 +9,16 @@ const MAIN = 1;
 const EMAIL = 'beans@example.test';
 
 describe('green beans', () => {
-  let backend: TestBackend;
+  const backend = backendPerSuite();
+  // Registered after the backend: after-hooks run last-in first-out, so the hosts stop before it closes.
+  const hosts = hostsPerSuite();
   let host: RunningHost;
   let token: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
     ({ host } = await startSignedIn(hosts, backend, { email: EMAIL }));
     token = await backend.token(EMAIL);
   });
-  afterAll(async () => {
-    await backend?.close();
-  });
-  // Registered after the backend's close: after-hooks run last-in first-out, so the hosts stop first.
-  const hosts = hostsPerSuite();
 
   const js = <T>(expression: string) => host.evaluate<T>(MAIN, expression);
   const q = JSON.stringify;

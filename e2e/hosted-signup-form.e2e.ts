@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOSTED_FORM_IDS, HOSTED_FORM_ORIGIN, startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite, HOSTED_FORM_IDS, HOSTED_FORM_ORIGIN } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { clickText, startSignedIn, waitForRoute } from './support/signin.js';
 
@@ -50,14 +50,7 @@ const storeLanguageAndReload = (language: string) => `(async () => {
 
 describe('the sign-up screen over the hosted form', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend({ country: 'KR' });
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite({ country: 'KR' });
 
   const signUp = (email: string, portal: string) =>
     startSignedIn(hosts, { ...backend, hostEnv: { ...backend.hostEnv, ...backend.hostedFormEnv(portal) } }, { email, userName: null });

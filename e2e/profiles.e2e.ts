@@ -1,9 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
-import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
-import { MAIN_WINDOW, PageDriver } from './support/page-driver.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
+import { hostsPerTest, waitFor } from './support/host.js';
+import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { connectDemoMachine } from './support/machine.js';
+import { storedRecord } from './support/screens-store.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
 /** The profile screens as a user drives them: typing into a field also leaves it, as the forms check on blur. */
@@ -24,31 +25,12 @@ class Screen extends PageDriver {
 }
 
 const param = (entry: { params: [string, string][] }, name: string) => entry.params.filter(([n]) => n === name).map(([, v]) => v);
-/** A value the screens keep in their own store (IndexedDB "ngStorage"). */
-function storedValue(host: RunningHost, key: string): Promise<unknown> {
-  return host.evaluate(
-    MAIN_WINDOW,
-    `(async () => {
-      const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-      const value = await new Promise((resolve, reject) => { const q = db.transaction('localStorage', 'readonly').objectStore('localStorage').get(${JSON.stringify(key)}); q.onsuccess = () => resolve(q.result ?? null); q.onerror = () => reject(q.error); });
-      db.close();
-      return value;
-    })()`,
-  );
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('roasting profiles', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   async function signedInWith(email: string, seed: (fixtures: RecordFixtures) => Promise<void>) {
     const token = await backend.createUser(email, 'Profile Roasters');
@@ -127,7 +109,7 @@ describe('roasting profiles', () => {
     expect(startedId).toBeDefined();
     await screen.click('[data-testid="profile-start"] button');
     await waitForRoute(screen.host, '/roasting/preparation');
-    expect(await storedValue(screen.host, 'roasting.RoastingService.roastingProfileId')).toBe(startedId);
+    expect(await storedRecord(screen.host, 'roasting.RoastingService.roastingProfileId')).toBe(startedId);
 
     await screen.go('#/main/roasting/profiles?onCreateOpen=true');
     await screen.until('the create dialog', `!!document.querySelector('app-roasting-profile-create-dialog')`);

@@ -1,8 +1,8 @@
 // The stored-record page in the real host and Chromium, signed in against the stand-in backend: opened
 // from the record list, outside the main layout; saving with the keyboard and the button, the retry
 // after a failed save, the way back and the start of the next roast with this record as reference.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
 import { PageDriver } from './support/page-driver.js';
@@ -31,14 +31,7 @@ class RecordPage extends PageDriver {
 
 describe('the stored-record page', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   /** A signed-in user with one stored roast of 1.5 kg on a machine of their own (so the list offers no demo roast). */
   async function signedInWithRecord(email: string) {

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite, type TestBackend } from './support/backend.js';
 import { type HostProfile, hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { closedPort, fahrenheitRoast, RecordFixtures } from './support/record-fixtures.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
@@ -76,14 +76,7 @@ describe('the record list', () => {
     profile: () => perTest.profile(),
     start: (profile: HostProfile, args: string[] = [], env: Record<string, string> = {}) => perTest.start(profile, args, { ...env, VARENKAST_WEB_URL: WEB }),
   };
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   async function signedInWith(email: string, seed: (fixtures: RecordFixtures) => Promise<void>) {
     const token = await backend.createUser(email, 'List Roasters');

@@ -2,8 +2,8 @@
 // simulated roaster: refused without a machine, prepared with a profile and a reference, recorded
 // with keys and buttons, saved (its body read from the backend's request log), corrected on the
 // complete page and followed by the next roast; and the roads that save nothing or save again.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RequestLogEntry, startTestBackend, type TestBackend } from './support/backend.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { backendPerSuite, type RequestLogEntry } from './support/backend.js';
 import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
 import { PageDriver, script } from './support/page-driver.js';
@@ -47,14 +47,7 @@ type Body = Record<string, unknown> & { events?: { type: number; time: number; p
 
 describe('the roast road', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
   afterEach(async () => {
     await backend.clearSwitches();
   });

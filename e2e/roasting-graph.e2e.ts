@@ -3,14 +3,13 @@
 // rows, the right-click panel adding an airflow record, zoom reset by double click, the PNG export,
 // the gear menu's saved settings, and the reference roast picked in the roasting form drawn as the
 // "bg…" curves, kept through a rebuild for a changed setting.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
 import { BBP_ON, openPreparation } from './support/roasting-pages.js';
 import { clickText, startSignedIn } from './support/signin.js';
-
-const MAIN = 1;
 
 interface Summary {
   datasets: { id: string; rows: number }[];
@@ -19,31 +18,13 @@ interface Summary {
   axes: Record<string, { min: number; max: number }>;
 }
 
-function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
-  return host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
-}
-
-const summary = (host: RunningHost) => run<Summary | null>(host, 'return window.__varenkastTest?.graph?.summary() ?? null;');
-const seriesRows = async (host: RunningHost, name: string) => (await summary(host))?.series.find((s) => s.name === name)?.rows ?? 0;
-
-/** A pointer event on the chart at a fraction of its width and height. */
-const POINTER = `
-  const el = document.querySelector('app-roasting-graph .chart');
-  const box = el.getBoundingClientRect();
-  const init = { bubbles: true, cancelable: true, clientX: box.left + box.width * args.x, clientY: box.top + box.height * args.y, button: args.button ?? 0 };
-  el.querySelector('canvas').dispatchEvent(new MouseEvent(args.type, init));
-  return true;`;
+const run = <T>(host: RunningHost, body: string, args: unknown = null) => new PageDriver(host).run<T>(body, args);
+const summary = (host: RunningHost) => new PageDriver(host).graphSummary<Summary>();
+const seriesRows = (host: RunningHost, name: string) => new PageDriver(host).seriesRows(name);
 
 describe('the roasting graph', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   /** A signed-in main window on the preparation page, the demo roaster connected and logged. */
   async function openGraph(email: string): Promise<{ host: RunningHost; token: string }> {
@@ -59,7 +40,7 @@ describe('the roasting graph', () => {
     expect(new Set(layout?.series.map((s) => s.name)).size).toBe(34);
     await waitFor('readings on the graph', async () => ((await seriesRows(host, 'bt')) >= 3 ? true : undefined), 30000);
 
-    await run(host, POINTER, { type: 'contextmenu', x: 0.5, y: 0.3, button: 2 });
+    await new PageDriver(host).pointer('contextmenu', 0.5, 0.3, 2);
     await waitFor('the gas field to take focus', () => run<boolean>(host, `return document.activeElement?.id === 'gasEventInput' || undefined;`));
     await run(host, `const input = document.querySelector('#airflowEventInput'); input.value = '0'; input.dispatchEvent(new Event('input', { bubbles: true })); return true;`);
     await waitFor('"Add Record" to be enabled', () => run<boolean>(host, `return !document.querySelector('.add-record')?.disabled || undefined;`));
@@ -78,7 +59,7 @@ describe('the roasting graph', () => {
        return true;`,
     );
     await waitFor('a zoomed time axis', async () => ((await summary(host))?.zoom[0].start ?? 0) > 0 || undefined);
-    await run(host, POINTER, { type: 'dblclick', x: 0.5, y: 0.3 });
+    await new PageDriver(host).pointer('dblclick', 0.5, 0.3);
     await waitFor('the zoom reset', async () => {
       const zoom = (await summary(host))?.zoom;
       return zoom?.every((z) => z.start === 0 && z.end === 100) || undefined;

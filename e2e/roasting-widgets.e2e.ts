@@ -2,23 +2,21 @@
 // signed in against the stand-in backend with the simulated roaster connected: the right panel by
 // the tab stack, the shortcut hint and its stored choice, the queries the profile and record pickers
 // send; and the record form of a stored record.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
+import { PageDriver, script } from './support/page-driver.js';
 import { declineDemoOffer, openPreparation, openStoredRecord, PREPARATION, RECORD_LIST as HOME } from './support/roasting-pages.js';
 import { clickText, startSignedIn, waitForRoute } from './support/signin.js';
 
-const MAIN = 1;
 const FORM = '[data-testid="preparation-roasting-form"]';
 
-function run<T>(host: RunningHost, script: string, args: unknown = null): Promise<T> {
-  return host.evaluate<T>(MAIN, `(async (args) => { ${script} })(${JSON.stringify(args)})`);
-}
-
-const until = (host: RunningHost, what: string, script: string, args: unknown = null, timeoutMs?: number) =>
-  waitFor(what, async () => ((await run<boolean>(host, script, args).catch(() => false)) ? true : undefined), timeoutMs);
+const run = <T>(host: RunningHost, body: string, args: unknown = null) => new PageDriver(host).run<T>(body, args);
+/** Waits until `body` (run as by `run`) answers something truthy; the roasting pages get the host's longer wait. */
+const until = (host: RunningHost, what: string, body: string, args: unknown = null, timeoutMs = 30000) =>
+  new PageDriver(host).until(what, script(body, args), timeoutMs);
 
 const present = (host: RunningHost, selector: string) => run<boolean>(host, 'return !!document.querySelector(args);', selector);
 const panel = (host: RunningHost) => run<string | null>(host, `return document.querySelector('app-roasting .right-panel')?.dataset.panel ?? null;`);
@@ -28,19 +26,11 @@ const key = (host: RunningHost, type: 'keydown' | 'keyup', name: string) =>
   run(host, `window.dispatchEvent(new KeyboardEvent(args.type, { key: args.name, ctrlKey: args.name === 'Control' })); return true;`, { type, name });
 const typeInto = (host: RunningHost, selector: string, text: string) =>
   run(host, `const box = document.querySelector(args.selector); box.value = args.text; box.dispatchEvent(new Event('input', { bubbles: true })); return true;`, { selector, text });
-const enter = (host: RunningHost, selector: string) =>
-  run(host, `document.querySelector(args).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true })); return true;`, selector);
+const enter = (host: RunningHost, selector: string) => new PageDriver(host).keydown(selector, 'Enter');
 
 describe('the roasting layout and forms', () => {
   const hosts = hostsPerTest();
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend?.close();
-  });
+  const backend = backendPerSuite();
 
   /** Back on the preparation page in the same run, the roaster still connected. */
   async function reopenPreparation(host: RunningHost) {

@@ -1,6 +1,7 @@
 // The stand-in backend of the browser tests: its test switches on, a free loopback port, a temporary
 // database, and CORS open to the application's own origin only. A host started with `hostEnv` hands
 // this backend (and its issuer) to the screens.
+import { afterAll, beforeAll } from 'vitest';
 import type { RequestLogEntry } from '../../backend/http/context.js';
 import type { BackendOptions } from '../../backend/index.js';
 import { type Harness, startHarness } from '../../backend/fixtures/harness.js';
@@ -93,4 +94,21 @@ export async function startTestBackend(options: Partial<BackendOptions> = {}): P
     },
     close: () => harness.close(),
   };
+}
+
+/**
+ * The stand-in backend of a describe block, started before its first test and closed after its last;
+ * the object answered is filled in by then. Call it inside the describe ahead of `hostsPerSuite`, so
+ * the suite's hosts stop before the backend closes (after-hooks run last in, first out).
+ */
+export function backendPerSuite(options: Partial<BackendOptions> = {}): TestBackend {
+  const backend = {} as TestBackend;
+  beforeAll(async () => {
+    Object.assign(backend, await startTestBackend(options));
+  });
+  afterAll(async () => {
+    // Absent when the start failed: nothing to close then.
+    await backend.close?.();
+  });
+  return backend;
 }

@@ -1,12 +1,12 @@
 // The roasting pages as the browser tests reach them: the demo-roast offer declined, the simulated
 // roaster connected, the preparation page with its graph (and its probe) on screen; the stored-record
 // page, which needs no machine.
-import { type RunningHost, waitFor } from './host.js';
+import type { RunningHost } from './host.js';
 import { connectDemoMachine } from './machine.js';
+import { PageDriver } from './page-driver.js';
 import { storeSettingsAndReload } from './screens-store.js';
 import { waitForRoute } from './signin.js';
 
-const MAIN_WINDOW = 1;
 export const PREPARATION = '/roasting/preparation';
 export const RECORD_LIST = '/main/roasting/records';
 
@@ -15,8 +15,11 @@ export const BBP_ON = { 'setting.BbpSettingService': { bbpEnabled: true, preheat
 
 const OFFER_TITLE = 'Try a new way of roasting right away';
 
-function until(host: RunningHost, what: string, expression: string, timeoutMs = 30000): Promise<true> {
-  return waitFor(what, async () => ((await host.evaluate<boolean>(MAIN_WINDOW, expression).catch(() => false)) ? true : undefined), timeoutMs);
+/** These pages come up behind a machine's connection and a graph's first drawing, so their waits are longer than a page's usual. */
+const WAIT_MS = 30000;
+
+function until(host: RunningHost, what: string, expression: string): Promise<true> {
+  return new PageDriver(host).until<true>(what, expression, WAIT_MS);
 }
 
 /** Answers "Not now" to the demo roast offered, at every start of the screens, to a user whose only machine is the demo. */
@@ -44,7 +47,7 @@ export async function openPreparation(host: RunningHost, settings: Record<string
   if (Object.keys(settings).length > 0) await storeSettingsAndReload(host, settings, '[data-testid="start-roasting"]');
   await declineDemoOffer(host);
   await connectDemoMachine(host);
-  await host.evaluate(MAIN_WINDOW, `(() => { location.hash = '#${PREPARATION}'; return true; })()`);
+  await new PageDriver(host).go(`#${PREPARATION}`);
   await waitForRoute(host, PREPARATION);
   await until(host, 'the preparation page', `!!document.querySelector('app-roasting-preparation-page app-roasting app-roasting-graph app-graph-setting-menu .gear')`);
   await waitForGraphProbe(host);
@@ -52,7 +55,7 @@ export async function openPreparation(host: RunningHost, settings: Record<string
 
 /** Opens a stored record's page by its address and waits for its record form and graph. */
 export async function openStoredRecord(host: RunningHost, id: number, batchName: string): Promise<void> {
-  await host.evaluate(MAIN_WINDOW, `(() => { location.hash = '#/roasting/records/${id}'; return true; })()`);
+  await new PageDriver(host).go(`#/roasting/records/${id}`);
   await waitForRoute(host, `/roasting/records/${id}`);
   await until(host, 'the record to load', `document.querySelector('app-roasting [data-testid="form-batch-name"] input')?.value === ${JSON.stringify(batchName)}`);
   await waitForGraphProbe(host);

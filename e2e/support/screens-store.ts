@@ -1,9 +1,25 @@
-// Settings put into the screens' own key-value store (IndexedDB "ngStorage", store "localStorage")
-// as the preference pages would keep them. The stores read their records when the screens start, so
-// the screens are started again after the write.
+// The screens' own key-value store (IndexedDB "ngStorage", store "localStorage"): its records read as
+// the screens kept them, and settings put into it as the preference pages would keep them. The stores
+// read their records when the screens start, so the screens are started again after a write.
 import { type RunningHost, waitFor } from './host.js';
+import { MAIN_WINDOW } from './page-driver.js';
 
-const MAIN_WINDOW = 1;
+/** One record of the store; null while there is none. The database is opened only once the screens made it. */
+export function storedRecord<T>(host: RunningHost, key: string): Promise<T | null> {
+  return host.evaluate<T | null>(
+    MAIN_WINDOW,
+    `(async () => {
+      if (!(await indexedDB.databases()).some((d) => d.name === 'ngStorage')) return null;
+      const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+      try {
+        const request = db.transaction('localStorage', 'readonly').objectStore('localStorage').get(${JSON.stringify(key)});
+        return await new Promise((resolve, reject) => { request.onsuccess = () => resolve(request.result ?? null); request.onerror = () => reject(request.error); });
+      } finally {
+        db.close();
+      }
+    })()`,
+  );
+}
 
 /**
  * Writes the records by key, then reloads the main window and waits until the screens show
