@@ -260,7 +260,8 @@ describe('the record list', () => {
       `(() => {
         const m = document.querySelector('app-message');
         const text = (selector) => m?.querySelector(selector)?.textContent.trim() ?? '';
-        return !!m && { title: text('.title'), subtitle: text('.subtitle'), content: text('p.content') };
+        // The dialog's element is attached a moment before its texts are rendered.
+        return !!m && !!text('.title') && { title: text('.title'), subtitle: text('.subtitle'), content: text('p.content') };
       })()`,
     );
     expect(dialog).toEqual({

@@ -87,7 +87,8 @@ function submitDialog(host: RunningHost) {
 function messageDialog(host: RunningHost) {
   return run<{ title: string; content: string | null } | null>(
     host,
-    `const m = document.querySelector('app-message'); return m ? { title: m.querySelector('.title').textContent.trim(), content: m.querySelector('p.content')?.textContent.trim() ?? null } : null;`,
+    // The dialog's element is attached a moment before its texts are rendered: no title yet reads as no dialog.
+    `const m = document.querySelector('app-message'); const title = m?.querySelector('.title')?.textContent.trim(); return title ? { title, content: m.querySelector('p.content')?.textContent.trim() ?? null } : null;`,
   );
 }
 
