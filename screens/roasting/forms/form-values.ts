@@ -14,9 +14,9 @@ export function numberOrNull(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-/** The records of the stream the page hands over, following the page when it hands over another. */
-export function recordsOf(input: Signal<Observable<RoastingRecord | null> | null | undefined>): Observable<RoastingRecord | null> {
-  return toObservable(input).pipe(switchMap((records) => records ?? of(null)));
+/** The values of the stream the page hands over (null without one), following the page when it hands over another. */
+export function valuesOf<T>(input: Signal<Observable<T | null> | null | undefined>): Observable<T | null> {
+  return toObservable(input).pipe(switchMap((values) => values ?? of(null)));
 }
 
 /** Disables the whole form while read-only; the fields named stay disabled in every case. */

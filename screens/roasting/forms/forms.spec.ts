@@ -38,7 +38,7 @@ const stored = () =>
   imports: [RoastingFormsModule],
   template: `
     @if (kind() === 'roasting') {
-      <app-roasting-form [roastingRecord$]="record$" [isReadonly]="readonly()" (valueChanges)="changes.push($event)" />
+      <app-roasting-form [roastingRecord$]="record$" [roastingProfile$]="profile$" [isReadonly]="readonly()" (valueChanges)="changes.push($event)" />
     } @else if (kind() === 'record') {
       <app-record-form [roastingRecord$]="record$" [isReadonly]="readonly()" (valueChanges)="changes.push($event)" />
     } @else {
@@ -50,6 +50,7 @@ class FormsHost {
   readonly kind = signal<'roasting' | 'record' | 'qc'>('roasting');
   readonly readonly = signal(false);
   readonly record$ = new BehaviorSubject<RoastingRecord | null>(null);
+  readonly profile$ = new BehaviorSubject<RoastingProfile | null>(null);
   readonly changes: RoastingRecord[] = [];
 }
 
@@ -135,6 +136,18 @@ describe('the roasting form', () => {
   it('shows the required error on a new record before the field is touched', async () => {
     const { element } = await setUp('roasting', null);
     expect(element.querySelector('[data-testid="charge-amount-error"]')?.textContent?.trim()).toBe('Batch size is required to start roasting');
+  });
+
+  it('shows the profile the page hands over without reporting a change; no profile leaves the field as it is', async () => {
+    const { field, host, render } = await setUp('roasting', stored());
+    const changes = host.changes.length;
+    host.profile$.next(house());
+    await render();
+    expect(field('form-profile').value).toBe('House');
+    host.profile$.next(null);
+    await render();
+    expect(field('form-profile').value).toBe('House');
+    expect(host.changes).toHaveLength(changes);
   });
 
   it('hides the reference picker and disables the rest when read-only', async () => {

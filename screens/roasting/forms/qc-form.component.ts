@@ -4,7 +4,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { RoastingRecord } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
-import { followReadonly, numberOrNull, recordsOf } from './form-values';
+import { followReadonly, numberOrNull, valuesOf } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
 
 /** The quality values of a roast: amounts, colours, ambient temperature, humidity, moisture, density. */
@@ -39,7 +39,7 @@ export class QcFormComponent {
   private latest: RoastingRecord | null = null;
 
   constructor() {
-    recordsOf(this.roastingRecord$)
+    valuesOf(this.roastingRecord$)
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.fill(record));
     followReadonly(this.form, this.isReadonly);

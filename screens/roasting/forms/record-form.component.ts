@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
-import { followReadonly, numberOrNull, recordDetails, recordsOf } from './form-values';
+import { followReadonly, numberOrNull, recordDetails, valuesOf } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
 import { profileFill, RecordPickersForm } from './record-pickers';
 
@@ -39,7 +39,7 @@ export class RecordFormComponent extends RecordPickersForm {
 
   constructor() {
     super();
-    recordsOf(this.roastingRecord$)
+    valuesOf(this.roastingRecord$)
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.fill(record));
     // The date and the machine come from the recording and never become editable.

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { takeUntilDestroyed, toObservable } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { type Observable, of, switchMap } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
-import { followReadonly, numberOrNull, recordDetails, recordsOf } from './form-values';
+import { followReadonly, numberOrNull, recordDetails, valuesOf } from './form-values';
 import { profileFill, RecordPickersForm } from './record-pickers';
 
 /** The roast's details on the preparation and live pages; read-only it shows the reference's. */
@@ -38,14 +38,11 @@ export class RoastingFormComponent extends RecordPickersForm {
     super();
     // The batch size error shows without the user touching the field.
     this.form.controls.chargeAmount.markAsDirty();
-    recordsOf(this.roastingRecord$)
+    valuesOf(this.roastingRecord$)
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.fill(record));
-    toObservable(this.roastingProfile$)
-      .pipe(
-        switchMap((profiles) => profiles ?? of(null)),
-        takeUntilDestroyed(),
-      )
+    valuesOf(this.roastingProfile$)
+      .pipe(takeUntilDestroyed())
       .subscribe((profile) => {
         if (!profile || this.form.controls.roastingProfile.value === profile) return;
         this.form.controls.roastingProfile.setValue(profile, { emitEvent: false });

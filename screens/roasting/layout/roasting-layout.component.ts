@@ -1,6 +1,6 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, signal, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { map, merge, mergeMap, skip, startWith, type Subscription, timer } from 'rxjs';
+import { map, merge, mergeMap, skip, startWith, timer } from 'rxjs';
 import { RightTabState } from '../../core/model/index';
 import { IndicatorService } from '../../engine/indicator.service';
 import { LogService } from '../../engine/log.service';
@@ -32,8 +32,6 @@ export class RoastingLayoutComponent implements AfterViewInit {
   /** The between-batch log's flag, read again on every redraw of the log and every state change. */
   protected readonly isPreheating = signal(false);
 
-  private resizeSubscription: Subscription | undefined;
-
   constructor() {
     merge(this.logService.log$, this.roasting.roastingState$)
       .pipe(
@@ -46,11 +44,13 @@ export class RoastingLayoutComponent implements AfterViewInit {
 
   ngAfterViewInit(): void {
     // The graph measures its box one timer turn after the change, once the new layout is drawn.
-    // Each event gets its own resize; ending the subscription also drops one still pending.
-    this.resizeSubscription = merge(this.indicator.onExpandToggle$, this.currentRightTab$.pipe(skip(1)))
-      .pipe(mergeMap(() => timer(0)))
+    // Each event gets its own resize; closing the layout also drops one still pending.
+    merge(this.indicator.onExpandToggle$, this.currentRightTab$.pipe(skip(1)))
+      .pipe(
+        mergeMap(() => timer(0)),
+        takeUntilDestroyed(this.destroyRef),
+      )
       .subscribe(() => this.graph?.resize());
-    this.destroyRef.onDestroy(() => this.resizeSubscription?.unsubscribe());
   }
 
   handleCloseRoastingGraphSettingPanel(): void {

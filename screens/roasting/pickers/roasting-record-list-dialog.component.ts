@@ -12,7 +12,6 @@ import {
   displayPreviewProperty,
   makeLogSubtitle,
   makeLogTitle,
-  type PreviewProperty,
   previewProperties,
   previewPropertyNames,
   type RecordRange,
@@ -86,6 +85,9 @@ export class RoastingRecordListDialogComponent implements OnInit {
   protected readonly ranges = recordRanges;
   readonly previewProperties = previewProperties;
   readonly previewPropertyNames = previewPropertyNames;
+  readonly makeLogTitle = makeLogTitle;
+  readonly makeLogSubtitle = makeLogSubtitle;
+  readonly displayPreviewProperty = displayPreviewProperty;
   readonly previewDisplayedColumns = ['header', 'content'] as const;
   readonly pageSize = PAGE_SIZE;
 
@@ -166,18 +168,6 @@ export class RoastingRecordListDialogComponent implements OnInit {
 
   onClickRow(record: RoastingRecord): void {
     this.dialogRef.close(this.records().find((element) => element.id === record.id));
-  }
-
-  makeLogTitle(record: RoastingRecord): string {
-    return makeLogTitle(record);
-  }
-
-  makeLogSubtitle(record: RoastingRecord): string {
-    return makeLogSubtitle(record);
-  }
-
-  displayPreviewProperty(record: RoastingRecord, property: PreviewProperty) {
-    return displayPreviewProperty(record, property);
   }
 
   private firstPage(): void {
