@@ -1,8 +1,6 @@
 import { Location } from '@angular/common';
-import { provideLocationMocks } from '@angular/common/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { EMPTY } from 'rxjs';
@@ -15,7 +13,7 @@ import { LogService } from '../../../engine/log.service';
 import { RoastingService } from '../../../engine/roasting.service';
 import { RoastingMenuComponent } from '../../../records/record-menu/roasting-menu.component';
 import { RoastingModule } from '../../roasting.module';
-import { pressKey, roastingPagesTestBed } from '../testing/roasting-pages-testing';
+import { closeOverlays, pressKey, renderRoute, roastingPagesTestBed } from '../testing/roasting-pages-testing';
 import { RoastingCompletePageComponent } from './roasting-complete-page.component';
 
 const points = (values: number[]) => values.map((value, time) => ({ time, value }));
@@ -50,8 +48,6 @@ describe('the complete page', () => {
       imports: [RoastingModule],
       providers: [
         ...roastingPagesTestBed().providers,
-        // The history in memory: back and replaced entries take effect at once.
-        provideLocationMocks(),
         // The module's own routes come along at the root; none of them is visited here.
         provideRouter([
           { path: 'start', children: [] },
@@ -71,11 +67,7 @@ describe('the complete page', () => {
     await render();
   }
 
-  async function render() {
-    await harness.fixture.whenStable();
-    harness.detectChanges();
-    await harness.fixture.whenStable();
-  }
+  const render = () => renderRoute(harness);
 
   const page = () => harness.routeDebugElement!.componentInstance as RoastingCompletePageComponent;
   const element = () => harness.routeNativeElement!;
@@ -99,10 +91,7 @@ describe('the complete page', () => {
 
   const serverError = (request: TestRequest) => request.flush({ statusCode: 500, message: 'database is locked' }, { status: 500, statusText: 'Server Error' });
 
-  afterEach(() => {
-    TestBed.inject(MatDialog).closeAll();
-    overlay()?.remove();
-  });
+  afterEach(closeOverlays);
 
   it('opens the stored roast: COMPLETE, its log and events in the log service, its details in the form, the menu on the layout graph', async () => {
     await open('7');

@@ -1,8 +1,6 @@
 import { Location } from '@angular/common';
-import { provideLocationMocks } from '@angular/common/testing';
 import { HttpTestingController, type TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fromJson, RoastingEventType, RoastingFormDisplayState, RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
@@ -16,7 +14,7 @@ import { LogService } from '../../../engine/log.service';
 import { RoastingMachineService } from '../../../engine/roasting-machine.service';
 import { RoastingService } from '../../../engine/roasting.service';
 import { RoastingModule } from '../../roasting.module';
-import { type KeyModifiers, pressKey, roastingPagesTestBed } from '../testing/roasting-pages-testing';
+import { closeOverlays, type KeyModifiers, pressKey, renderRoute, roastingPagesTestBed } from '../testing/roasting-pages-testing';
 import { RoastingPageLeaveGuard } from './roasting-page-leave.guard';
 import { RoastingPageComponent } from './roasting-page.component';
 
@@ -41,7 +39,6 @@ describe('the live roasting page', () => {
       imports: [RoastingModule],
       providers: [
         ...bed.providers,
-        provideLocationMocks(),
         // The module's own routes come along at the root; none of them is visited here.
         provideRouter([
           { path: 'start', children: [] },
@@ -76,11 +73,7 @@ describe('the live roasting page', () => {
     return record;
   }
 
-  async function render() {
-    await harness.fixture.whenStable();
-    harness.detectChanges();
-    await harness.fixture.whenStable();
-  }
+  const render = () => renderRoute(harness);
 
   const page = () => harness.routeDebugElement!.componentInstance as RoastingPageComponent;
   const element = () => harness.routeNativeElement!;
@@ -138,8 +131,7 @@ describe('the live roasting page', () => {
   const serverError = (request: TestRequest) => request.flush({ statusCode: 500, message: 'database is locked' }, { status: 500, statusText: 'Server Error' });
 
   afterEach(() => {
-    TestBed.inject(MatDialog).closeAll();
-    overlay()?.remove();
+    closeOverlays();
     vi.restoreAllMocks();
   });
 

@@ -214,45 +214,36 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
 
   /** Back arrow: discard the roast and go back to where the roast was started from. */
   async handleGoBack(): Promise<void> {
-    if (!(await this.ask('dialog.closeRoastingPage'))) return;
-    this.discardRoast();
-    this.location.back();
+    if (await this.confirmLeave()) this.location.back();
   }
 
   /**
-   * What the back arrow does to the roast: recording stops, the between-batch log (when on) goes on
-   * from the roast's readings, the roast's data are dropped and nothing is being roasted any more.
-   * The leave guard does the same when the page is left by another road.
+   * The question of the back arrow and of the leave guard (the page left by another road). On Yes
+   * the roast is discarded and nothing is being roasted any more.
    */
-  discardRoast(): void {
-    this.endRecording();
-    this.logService.deleteAllData();
-    this.roasting.setRoastingState(RoastingState.IDLE);
-    this.roastEnded = true;
-  }
-
-  /** The question of the leave guard; on Yes the roast is discarded as by the back arrow. */
   async confirmLeave(): Promise<boolean> {
     if (!(await this.ask('dialog.closeRoastingPage'))) return false;
     this.discardRoast();
+    this.roasting.setRoastingState(RoastingState.IDLE);
     return true;
   }
 
   /** Stop: discard the roast and prepare it again with the same entries. */
   async handleRoastingStop(): Promise<void> {
     if (!(await this.ask('dialog.stopRoasting'))) return;
-    this.endRecording();
-    this.logService.deleteAllData();
-    this.roastEnded = true;
+    this.discardRoast();
     void this.router.navigateByUrl(PREPARATION, { replaceUrl: true });
   }
 
-  private endRecording(): void {
+  /** Recording stops, the between-batch log (when on) goes on from the roast's readings, the roast's data are dropped. */
+  private discardRoast(): void {
     this.logService.stopLogging();
     if (this.logService.preheatingEnabled) {
       this.logService.keepLogging();
       this.logService.startPreheating();
     }
+    this.logService.deleteAllData();
+    this.roastEnded = true;
   }
 
   // ---- complete -------------------------------------------------------------------------------
@@ -289,7 +280,8 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
         this.recordService
           .createOne(body)
           .pipe(
-            this.messageService.retry$({ cancel: () => this.loading.set(false) }),
+            // A declined retry completes the request, so the flag is cleared there too.
+            this.messageService.retry$(),
             finalize(() => this.loading.set(false)),
           )
           .subscribe((record) => this.completed(record));

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { provideRouter, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { fromJson, LogPoint, RightTabState, RoastingEventType, RoastingFormDisplayState, RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
@@ -9,7 +8,7 @@ import { GlobalSettingService } from '../../../core/settings/global-setting.serv
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
 import { EventService } from '../../../engine/event.service';
 import { RoastingService } from '../../../engine/roasting.service';
-import { type KeyModifiers, pressKey, roastingPagesTestBed } from '../testing/roasting-pages-testing';
+import { closeOverlays, type KeyModifiers, pressKey, renderRoute, roastingPagesTestBed } from '../testing/roasting-pages-testing';
 import { RoastingModule } from '../../roasting.module';
 import { RoastingPreparationPageComponent } from './roasting-preparation-page.component';
 
@@ -43,11 +42,7 @@ describe('the preparation page', () => {
     await render();
   }
 
-  async function render() {
-    await harness.fixture.whenStable();
-    harness.detectChanges();
-    await harness.fixture.whenStable();
-  }
+  const render = () => renderRoute(harness);
 
   const element = () => harness.routeNativeElement!;
   const query = <T extends Element = HTMLElement>(selector: string) => element().querySelector<T>(selector);
@@ -81,10 +76,7 @@ describe('the preparation page', () => {
     return made;
   }
 
-  afterEach(() => {
-    TestBed.inject(MatDialog).closeAll();
-    document.querySelector('.cdk-overlay-container')?.remove();
-  });
+  afterEach(closeOverlays);
 
   it('opens in PREPARATION with the ROASTING tab pushed on the right panel, a new empty record and Start disabled', async () => {
     // Whatever the panel showed before stays underneath the page's tab.

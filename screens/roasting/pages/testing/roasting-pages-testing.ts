@@ -1,6 +1,9 @@
 import { provideLocationMocks } from '@angular/common/testing';
 import { type EnvironmentProviders, type Provider, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog } from '@angular/material/dialog';
+import { type RouterTestingHarness } from '@angular/router/testing';
 import { engineTestBed } from '../../../engine/testing/engine-testing';
 import { provideTranslateTesting } from '../../../testing/translate-testing';
 import { GRAPH_CHART_INIT } from '../../graph/roasting-graph.component';
@@ -31,4 +34,17 @@ export function pressKey(key: string, modifiers: KeyModifiers = { ctrlKey: true 
   const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...modifiers });
   document.dispatchEvent(event);
   return event.defaultPrevented;
+}
+
+/** Lets the routed page settle, draws it, and lets what the drawing started settle too. */
+export async function renderRoute(harness: RouterTestingHarness): Promise<void> {
+  await harness.fixture.whenStable();
+  harness.detectChanges();
+  await harness.fixture.whenStable();
+}
+
+/** Closes what a test left in the overlay (dialogs, snack bars), so the next test starts without it. */
+export function closeOverlays(): void {
+  TestBed.inject(MatDialog).closeAll();
+  document.querySelector('.cdk-overlay-container')?.remove();
 }
