@@ -1,4 +1,5 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import type { MatDialogConfig } from '@angular/material/dialog';
 import type { WeightUnit } from '../../core/model/index';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
 
@@ -22,16 +23,19 @@ function finiteNumber(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** Whether both values are numbers and the first is the smaller; an empty or non-numeric value never is. */
+function isBelow(first: unknown, second: unknown): boolean {
+  const a = finiteNumber(first);
+  const b = finiteNumber(second);
+  return a !== undefined && b !== undefined && a < b;
+}
+
 /**
  * A form-level check that the first control's number is not smaller than the second's (a roast
  * weighs less than its batch). An empty or non-numeric field never raises it.
  */
 export function compareValidator(first: string, second: string): ValidatorFn {
-  return (group: AbstractControl): ValidationErrors | null => {
-    const a = finiteNumber(group.get(first)?.value);
-    const b = finiteNumber(group.get(second)?.value);
-    return a !== undefined && b !== undefined && a < b ? { compare: true } : null;
-  };
+  return (group: AbstractControl): ValidationErrors | null => (isBelow(group.get(first)?.value, group.get(second)?.value) ? { compare: true } : null);
 }
 
 export interface ProfileCreateFormValue {
@@ -59,10 +63,10 @@ export function roastingProfileCreateBody(value: ProfileCreateFormValue, weightU
 
 /** Whether the typed amounts put the batch below the roast weight. */
 export function isDropAboveCharge(value: Pick<ProfileCreateFormValue, 'chargeAmount' | 'dropAmount'>): boolean {
-  const charge = finiteNumber(value.chargeAmount);
-  const drop = finiteNumber(value.dropAmount);
-  return charge !== undefined && drop !== undefined && charge < drop;
+  return isBelow(value.chargeAmount, value.dropAmount);
 }
 
-/** Both dialogs open at this size and with these panel classes. */
-export const profileDialogConfig = { width: '420px', height: '550px', panelClass: ['dialog', 'form'] } as const;
+/** Both dialogs open at this size and with these panel classes; each opening gets a config of its own. */
+export function profileDialogConfig<D>(data?: D): MatDialogConfig<D> {
+  return { width: '420px', height: '550px', panelClass: ['dialog', 'form'], data };
+}

@@ -19,7 +19,7 @@ describe('profile dialogs', () => {
 
   async function open<T>(component: ComponentType<T>, data?: object, weight?: 'lb') {
     ({ backend } = await setUpProfiles({ weight }));
-    const ref = TestBed.inject(MatDialog).open(component, { ...profileDialogConfig, panelClass: [...profileDialogConfig.panelClass], data });
+    const ref = TestBed.inject(MatDialog).open(component, profileDialogConfig(data));
     const closed: unknown[] = [];
     ref.afterClosed().subscribe((value) => closed.push(value));
     await settle();
@@ -112,6 +112,19 @@ describe('profile dialogs', () => {
       await settle();
       expect(document.querySelector('.cdk-overlay-container')?.textContent).toContain('The name is already in use.');
       expect(closed).toEqual([]);
+    });
+
+    it('an amount of 0 or less shows the minimum under its own field only; an empty amount shows nothing', async () => {
+      const { type, q } = await open(RoastingProfileUpdateDialogComponent, { form: kenya() });
+      const under = (id: string) => q(id)!.closest('label')!.textContent!;
+      const min = 'Please enter a number greater than 0';
+      await type('profile-charge', '0');
+      expect([under('profile-charge').includes(min), under('profile-drop').includes(min)]).toEqual([true, false]);
+      await type('profile-charge', '10');
+      await type('profile-drop', '-1');
+      expect([under('profile-charge').includes(min), under('profile-drop').includes(min)]).toEqual([false, true]);
+      await type('profile-drop', '');
+      expect(under('profile-drop')).not.toContain(min);
     });
 
     it('without a profile id nothing is sent', async () => {

@@ -102,12 +102,7 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
     this.dialogRef.close(false);
   }
 
-  protected showAmountMessage(control: FormControl<number | null>): boolean {
-    const formLevel = this.form.errors !== null;
-    const value = control.value;
-    return formLevel || (value !== null && (value as unknown) !== '' && Number(value) <= 0);
-  }
-
+  /** An amount of 0 or less (an empty one shows no message). */
   protected isNotPositive(control: FormControl<number | null>): boolean {
     const value = control.value;
     return value !== null && (value as unknown) !== '' && Number(value) <= 0;

@@ -37,8 +37,9 @@ describe('RoastingBatchService', () => {
     const [record] = await rows;
     expect(seen).toEqual(['total 7', 'rows 1']);
     expect([record.dropAmount, record.weightUnit]).toEqual([2.5, 'kg']);
+    // A later change of the global unit leaves the rows as they were answered.
     settings.setWeight('lb');
-    expect(service.resources$).toBeTruthy();
+    expect((await firstValueFrom(service.resources$))[0]!.weightUnit).toBe('kg');
     expect(record.weightUnit).toBe('kg');
   });
 

@@ -258,7 +258,7 @@ export class RoastingProfileDetailPageComponent implements OnInit {
   }
 
   private openDialog<D, R>(component: typeof RoastingProfileCreateDialogComponent | typeof RoastingProfileUpdateDialogComponent, data: D): Observable<R | undefined> {
-    return this.dialog.open<unknown, D, R>(component, { ...profileDialogConfig, panelClass: [...profileDialogConfig.panelClass], data }).afterClosed();
+    return this.dialog.open<unknown, D, R>(component, profileDialogConfig(data)).afterClosed();
   }
 
   /** On a yes, sends the batch request of the record's batch (never the record's id), then reloads. */

@@ -136,5 +136,9 @@ describe('profile list page', () => {
     await open('/main/roasting/profiles?onCreateOpen=true');
     await vi.advanceTimersByTimeAsync(0);
     expect(TestBed.inject(MatDialog).openDialogs.map((d) => d.componentInstance instanceof RoastingProfileCreateDialogComponent)).toEqual([true]);
+    const pane = document.querySelector<HTMLElement>('.cdk-overlay-pane')!;
+    expect(pane.classList).toContain('dialog');
+    expect(pane.classList).toContain('form');
+    expect([pane.style.width, pane.style.height]).toEqual(['420px', '550px']);
   });
 });

@@ -109,11 +109,7 @@ export class RoastingProfileListPageComponent implements OnInit {
 
   private openCreateDialog(data: RoastingProfileCreateDialogData | undefined): void {
     this.dialog
-      .open<RoastingProfileCreateDialogComponent, RoastingProfileCreateDialogData | undefined, number | false>(RoastingProfileCreateDialogComponent, {
-        ...profileDialogConfig,
-        panelClass: [...profileDialogConfig.panelClass],
-        data,
-      })
+      .open<RoastingProfileCreateDialogComponent, RoastingProfileCreateDialogData | undefined, number | false>(RoastingProfileCreateDialogComponent, profileDialogConfig(data))
       .afterClosed()
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((result) => {
