@@ -11,16 +11,10 @@ import { RoastingService } from '../../engine/roasting.service';
 import { type RoastingGraphComponent } from '../../roasting/graph/roasting-graph.component';
 import { RoastingLayoutComponent } from '../../roasting/layout/roasting-layout.component';
 import { makeRoastingRecordUpdateBody } from '../../roasting/pages/record-body';
+import { recordPageShortcut } from '../../roasting/pages/record-shortcut';
 import { MessageService } from '../../shared/index';
 
 const PREPARATION_PAGE = '/roasting/preparation';
-
-/** The page's two shortcuts: Ctrl or Cmd with S (next roast) or D (save), no other modifier. */
-function shortcutOf(event: KeyboardEvent): 's' | 'd' | null {
-  if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey) return null;
-  const key = event.key?.toLowerCase();
-  return key === 's' || key === 'd' ? key : null;
-}
 
 /**
  * One stored roast in the roasting layout: its graph and menu, its details, events and quality
@@ -62,7 +56,7 @@ export class RoastingRecordDetailPageComponent implements OnInit, AfterViewInit,
     fromEvent<KeyboardEvent>(document, 'keydown')
       .pipe(takeUntilDestroyed())
       .subscribe((event) => {
-        const shortcut = shortcutOf(event);
+        const shortcut = recordPageShortcut(event);
         if (!shortcut) return;
         event.preventDefault();
         if (shortcut === 's') this.handleRoastingStart();

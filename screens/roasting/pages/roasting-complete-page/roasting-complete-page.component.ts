@@ -13,6 +13,7 @@ import { MessageService } from '../../../shared/index';
 import type { RoastingGraphComponent } from '../../graph/roasting-graph.component';
 import { RoastingLayoutComponent } from '../../layout/roasting-layout.component';
 import { makeRoastingRecordUpdateBody } from '../record-body';
+import { recordPageShortcut } from '../record-shortcut';
 
 /**
  * The id in the address, when it is one: a positive whole number written plainly. Anything else
@@ -127,15 +128,11 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
 
   /** Ctrl or Meta with S or D and no other modifier; the browser's own save and bookmark never open. */
   handleKeydown(event: KeyboardEvent): void {
-    if (!(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
-    const key = event.key?.toLowerCase();
-    if (key === 's') {
-      event.preventDefault();
-      this.handleRoastingStart();
-    } else if (key === 'd') {
-      event.preventDefault();
-      this.handleUpdate();
-    }
+    const shortcut = recordPageShortcut(event);
+    if (!shortcut) return;
+    event.preventDefault();
+    if (shortcut === 's') this.handleRoastingStart();
+    else this.handleUpdate();
   }
 
   private refuseAddress(): Observable<never> {
