@@ -1,11 +1,7 @@
 import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Location } from '@angular/common';
-import { provideLocationMocks } from '@angular/common/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MATERIAL_ANIMATIONS } from '@angular/material/core';
-import { MatDialog } from '@angular/material/dialog';
 import { NavigationEnd, provideRouter, Router, type Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { EMPTY, filter, firstValueFrom } from 'rxjs';
@@ -16,11 +12,9 @@ import { RoastingSettingService } from '../../core/settings/roasting-setting.ser
 import { EventService } from '../../engine/event.service';
 import { LogService } from '../../engine/log.service';
 import { RoastingService } from '../../engine/roasting.service';
-import { engineTestBed } from '../../engine/testing/engine-testing';
-import { GRAPH_CHART_INIT } from '../../roasting/graph/roasting-graph.component';
+import { closeOverlays, roastingPagesTestBed } from '../../roasting/pages/testing/roasting-pages-testing';
 import { RoastingModule } from '../../roasting/roasting.module';
 import { MessageHarness } from '../../shared/dialogs/message/testing';
-import { provideTranslateTesting } from '../../testing/translate-testing';
 import { RoastingMenuComponent } from '../record-menu/roasting-menu.component';
 import { RoastingRecordDetailPageComponent } from './roasting-record-detail-page.component';
 
@@ -64,19 +58,7 @@ describe('the stored-record page', () => {
   let harness: RouterTestingHarness;
 
   async function open(id = 5) {
-    const bed = engineTestBed();
-    TestBed.configureTestingModule({
-      imports: [RoastingModule],
-      providers: [
-        ...bed.providers,
-        provideTranslateTesting(),
-        provideZonelessChangeDetection(),
-        provideRouter(routes),
-        provideLocationMocks(),
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: GRAPH_CHART_INIT, useValue: { renderer: 'svg', width: 800, height: 400 } },
-      ],
-    });
+    TestBed.configureTestingModule({ imports: [RoastingModule], providers: [...roastingPagesTestBed().providers, provideRouter(routes)] });
     await Promise.all([TestBed.inject(RoastingSettingService).loaded, TestBed.inject(GlobalSettingService).loaded]);
     TestBed.inject(GlobalSettingService).setWeight('kg');
     backend = TestBed.inject(HttpTestingController);
@@ -119,10 +101,7 @@ describe('the stored-record page', () => {
     return { element, page, render, load, button, click, puts, press, tab, type };
   }
 
-  afterEach(() => {
-    TestBed.inject(MatDialog).closeAll();
-    document.querySelector('.cdk-overlay-container')?.remove();
-  });
+  afterEach(closeOverlays);
 
   it('shows the record in the roasting layout: its id at once, the answer in the forms, the graph on the menu', async () => {
     const { element, page, load, button, render } = await open(5);
