@@ -9,7 +9,7 @@ import { RecordFixtures } from './support/record-fixtures.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { PageDriver, script } from './support/page-driver.js';
 import { openPreparation, openStoredRecord } from './support/roasting-pages.js';
-import { storedRecord } from './support/screens-store.js';
+import { storedRecord, storeRecords } from './support/screens-store.js';
 import { clickText, startSignedIn } from './support/signin.js';
 
 const PANEL = '.right-panel app-roasting-graph-setting';
@@ -131,13 +131,7 @@ describe('the graph settings panel on the roasting page', () => {
   it('shows a stored sub-chart maximum of 0 as "Auto" and keeps it automatic on Confirm', async () => {
     const host = await openLayout('graph-setting-auto@example.com');
     const before = (await stored(host))!;
-    await run(
-      host,
-      `const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
-       await new Promise((resolve, reject) => { const t = db.transaction('localStorage', 'readwrite'); t.objectStore('localStorage').put(args, 'qvd.setting'); t.oncomplete = resolve; t.onerror = () => reject(t.error); });
-       db.close(); return true;`,
-      { ...before, subChartLeftAxisMax: 0, subChartRightAxisMax: 150 },
-    );
+    await storeRecords(host, { 'qvd.setting': { ...before, subChartLeftAxisMax: 0, subChartRightAxisMax: 150 } });
     await openPanel(host);
     expect(await valueOf(host, field('subChartLeftAxisMax'))).toBe('');
     expect(await run(host, `return document.querySelector(args).placeholder;`, field('subChartLeftAxisMax'))).toBe('Auto');

@@ -1,11 +1,12 @@
 // The live side panel in the real host and Chromium, against the stand-in backend, on the simulated
 // roaster: the panel's width and controller card, the live values, and writes confirmed by read-back.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BT, ET } from '../src/app/driver/drivers/dummy/tables.js';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerSuite, RunningHost, waitFor } from './support/host.js';
 import { connectDemoMachine, connectMachine } from './support/machine.js';
-import { clickText, startSignedIn } from './support/signin.js';
+import { declineDemoOffer } from './support/roasting-pages.js';
+import { startSignedIn } from './support/signin.js';
 
 const MAIN = 1;
 const EMAIL = 'panel@example.test';
@@ -52,22 +53,16 @@ const reading = (host: RunningHost) => host.evaluate<Record<string, number>>(MAI
 const rowValue = async (host: RunningHost, type: string) => (await panel(host)).rows.find((r) => r.type === type)?.value;
 
 describe('live side panel', () => {
-  let backend: TestBackend;
+  const backend = backendPerSuite();
+  const hosts = hostsPerSuite();
   let host: RunningHost;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
     ({ host } = await startSignedIn(hosts, backend, { email: EMAIL }));
     // A new user's record list offers a demo roast first; the panel is what these tests are about.
-    await clickText(host, '.cdk-overlay-container button', 'Not now');
-    await waitFor('the offer to close', async () => ((await run<boolean>(host, `return !document.querySelector('.cdk-overlay-backdrop');`)) ? true : undefined));
+    await declineDemoOffer(host);
     await connectDemoMachine(host);
   });
-  afterAll(async () => {
-    await backend?.close();
-  });
-  // Registered after the backend's close: after-hooks run last-in first-out, so the hosts stop first.
-  const hosts = hostsPerSuite();
 
   it('starts collapsed without a controller card; one click expands it with the demo rows in order', async () => {
     const start = await panel(host);

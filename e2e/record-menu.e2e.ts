@@ -3,8 +3,8 @@
 // the report window that Save as PDF opens, and deleting the record from the stored-record page and from the complete page.
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerSuite, waitFor } from './support/host.js';
 import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
@@ -38,15 +38,14 @@ class MenuScreen extends PageDriver {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the record menu', () => {
+  const backend = backendPerSuite();
   const hosts = hostsPerSuite();
-  let backend: TestBackend;
   let fixtures: RecordFixtures;
   let screen: MenuScreen;
   let dialogs: SaveDialogs;
   let outbox: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
     const token = await backend.createUser(EMAIL, 'Menu Roasters');
     fixtures = new RecordFixtures(backend.call, token);
     const session = await startSignedIn(hosts, backend, { email: EMAIL, userName: 'Menu Roasters' });
@@ -56,9 +55,6 @@ describe('the record menu', () => {
     dialogs.answerNext(null);
     outbox = join(session.profile.dir, 'saved');
     mkdirSync(outbox);
-  });
-  afterAll(async () => {
-    await backend?.close();
   });
 
   async function seedRecord(batchName: string): Promise<number> {

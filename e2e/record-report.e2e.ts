@@ -6,8 +6,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from './support/backend.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { backendPerSuite } from './support/backend.js';
 import { hostsPerSuite, type RunningHost, waitFor } from './support/host.js';
 import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
@@ -29,8 +29,8 @@ function dayOf(iso: string): string {
 }
 
 describe('the printable report of a record', () => {
+  const backend = backendPerSuite();
   const hosts = hostsPerSuite();
-  let backend: TestBackend;
   let fixtures: RecordFixtures;
   let host: RunningHost;
   let main: PageDriver;
@@ -40,7 +40,6 @@ describe('the printable report of a record', () => {
   let token: string;
 
   beforeAll(async () => {
-    backend = await startTestBackend();
     token = await backend.createUser(EMAIL, 'Report Roasters');
     fixtures = new RecordFixtures(backend.call, token);
     machine = await fixtures.machine('Probat L12');
@@ -51,9 +50,6 @@ describe('the printable report of a record', () => {
     dialogs = new SaveDialogs(session.profile);
     outbox = join(session.profile.dir, 'saved');
     mkdirSync(outbox);
-  });
-  afterAll(async () => {
-    await backend?.close();
   });
 
   /**

@@ -8,11 +8,10 @@ import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine } from './support/machine.js';
 import { PageDriver, script } from './support/page-driver.js';
 import { RecordFixtures, storedRoastLog } from './support/record-fixtures.js';
+import { declineDemoOffer, PREPARATION, RECORD_LIST as HOME } from './support/roasting-pages.js';
 import { storeSettingsAndReload } from './support/screens-store.js';
 import { startSignedIn, waitForRoute } from './support/signin.js';
 
-const HOME = '/main/roasting/records';
-const PREPARATION = '/roasting/preparation';
 const ROASTING = '/roasting';
 const GLOBAL_KG = { weight: 'kg', temperature: '°C', currency: 'USD', language: 'en' };
 
@@ -27,19 +26,6 @@ class Screen extends PageDriver {
 
   async titleIs(title: string): Promise<true> {
     return this.until(`the title "${title}"`, `document.querySelector('app-roasting .header .title')?.textContent.trim() === ${JSON.stringify(title)}`);
-  }
-
-  /** Picks a row of a picker dialog by its text. */
-  async pick(field: string, rowSelector: string, text: string): Promise<void> {
-    await this.click(`${field} input`);
-    await this.until(
-      `the row "${text}"`,
-      script(`const row = [...document.querySelectorAll(args.rowSelector)].find((r) => r.textContent.includes(args.text)); if (!row) return false; row.click(); return true;`, {
-        rowSelector,
-        text,
-      }),
-    );
-    await this.until('the picker to close', `!document.querySelector('.cdk-overlay-container mat-dialog-container')`);
   }
 }
 
@@ -73,12 +59,9 @@ describe('the roast road', () => {
     const settings: Record<string, unknown> = { 'setting.GlobalSettingService': GLOBAL_KG };
     if (options.bbp) settings['setting.BbpSettingService'] = options.bbp;
     await storeSettingsAndReload(host, settings, '[data-testid="start-roasting"]');
-    const screen = new Screen(host);
     // A user with only the demo machine is offered a demo roast at every start: not now.
-    await screen.until('the demo-roast offer', `document.querySelector('app-message .title')?.textContent.trim() === 'Try a new way of roasting right away'`);
-    await screen.clickButton('Not now', 'app-message');
-    await screen.until('the offer to close', `!document.querySelector('app-message')`);
-    return { screen, token, house, reference };
+    await declineDemoOffer(host);
+    return { screen: new Screen(host), token, house, reference };
   }
 
   /** Connects the simulated roaster and opens the preparation page from the record list's button. */

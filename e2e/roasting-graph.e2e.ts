@@ -105,13 +105,7 @@ describe('the roasting graph', () => {
     await openPreparation(host);
 
     const form = '[data-testid="preparation-roasting-form"]';
-    const pickReference = async (batchName: string) => {
-      await run(host, `document.querySelector(args).click(); return true;`, `${form} [data-testid="form-reference"] input`);
-      await waitFor(`the row "${batchName}"`, () =>
-        run<boolean>(host, `const row = [...document.querySelectorAll('[data-testid="record-row"]')].find((r) => r.textContent.includes(args)); row?.click(); return !!row || undefined;`, batchName),
-      );
-      await waitFor('the picker to close', () => run<boolean>(host, `return !document.querySelector('app-roasting-record-list-dialog') || undefined;`));
-    };
+    const pickReference = (batchName: string) => new PageDriver(host).pick(`${form} [data-testid="form-reference"]`, '[data-testid="record-row"]', batchName);
     const background = async () => Object.fromEntries(((await summary(host))?.series ?? []).filter((s) => s.name.startsWith('bg')).map((s) => [s.name, s.rows]));
 
     // One point every 10 s over the stored ten minutes, ET beside BT.

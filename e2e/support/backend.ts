@@ -2,20 +2,12 @@
 // database, and CORS open to the application's own origin only. A host started with `hostEnv` hands
 // this backend (and its issuer) to the screens.
 import { afterAll, beforeAll } from 'vitest';
-import type { RequestLogEntry } from '../../backend/http/context.js';
+import type { RequestLogEntry, Switch } from '../../backend/http/context.js';
 import type { BackendOptions } from '../../backend/index.js';
 import { type Harness, startHarness } from '../../backend/fixtures/harness.js';
 
 /** A switch of the stand-in: the matching requests get this answer (or delay) instead, `times` times or for good. */
-export interface TestSwitch {
-  path: string;
-  method?: string;
-  status?: number;
-  message?: string;
-  delayMs?: number;
-  minVersion?: number;
-  times?: number;
-}
+export type TestSwitch = Omit<Switch, 'id' | 'remaining'> & { times?: number };
 
 /** The fixed origin the host serves the screens from. */
 export const APPLICATION_ORIGIN = 'https://varenkast.localhost';

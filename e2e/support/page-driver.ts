@@ -97,6 +97,19 @@ export class PageDriver {
     );
   }
 
+  /** Opens the picker dialog of the form field `field`, clicks its row (of `rowSelector`) that says `text`, and waits until the dialog has closed. */
+  async pick(field: string, rowSelector: string, text: string): Promise<void> {
+    await this.click(`${field} input`);
+    await this.until(
+      `the row "${text}"`,
+      script(`const row = [...document.querySelectorAll(args.rowSelector)].find((r) => r.textContent.includes(args.text)); if (!row) return false; row.click(); return true;`, {
+        rowSelector,
+        text,
+      }),
+    );
+    await this.until('the picker to close', `!document.querySelector('.cdk-overlay-container mat-dialog-container')`);
+  }
+
   /** Whether the `app-button` labelled `text` is disabled; null while there is none. */
   buttonDisabled(text: string): Promise<boolean | null> {
     return this.run(

@@ -21,11 +21,8 @@ export function storedRecord<T>(host: RunningHost, key: string): Promise<T | nul
   );
 }
 
-/**
- * Writes the records by key, then reloads the main window and waits until the screens show
- * `readySelector` (the address alone is there before the screens have routed to it).
- */
-export async function storeSettingsAndReload(host: RunningHost, records: Record<string, unknown>, readySelector: string): Promise<void> {
+/** Writes the records by key, once the screens have made the store; the screens are not started again. */
+export async function storeRecords(host: RunningHost, records: Record<string, unknown>): Promise<void> {
   const write = `(async (records) => {
     if (!(await indexedDB.databases()).some((d) => d.name === 'ngStorage')) return false;
     const db = await new Promise((resolve, reject) => { const r = indexedDB.open('ngStorage'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
@@ -41,6 +38,14 @@ export async function storeSettingsAndReload(host: RunningHost, records: Record<
   })(${JSON.stringify(records)})`;
   // The database exists once the screens made it; opening it earlier would create it without its store.
   await waitFor('the screens store', async () => (await host.evaluate<boolean>(MAIN_WINDOW, write)) || undefined);
+}
+
+/**
+ * Writes the records by key, then reloads the main window and waits until the screens show
+ * `readySelector` (the address alone is there before the screens have routed to it).
+ */
+export async function storeSettingsAndReload(host: RunningHost, records: Record<string, unknown>, readySelector: string): Promise<void> {
+  await storeRecords(host, records);
   await host.evaluate(MAIN_WINDOW, `(() => { window.__beforeReload = true; setTimeout(() => location.reload(), 50); return true; })()`);
   await waitFor('the reloaded screens', () =>
     host.evaluate<boolean>(MAIN_WINDOW, `(window.__beforeReload !== true && !!window.__varenkastTest) || undefined`).catch(() => undefined),
