@@ -104,17 +104,11 @@ async function hasUser(backend: SigninBackend, email: string): Promise<boolean> 
 }
 
 /**
- * Signs in through the screens: "Sign in" in the main window, the issuer's pages in the (stand-in)
- * browser, the browser's return to the host's loopback listener; ends on the record list with the
- * user's name in the account menu, or on sign-up when `userName` is null.
+ * The person's part of a sign-in the screens started: the next address the (stand-in) browser was
+ * sent to after the `seen` ones, the issuer's pages completed, and the browser's return to the host's
+ * loopback listener.
  */
-export async function signIn(host: RunningHost, backend: SigninBackend, opener: BrowserOpener, options: SignInOptions): Promise<void> {
-  const { email, password = 'e2e-password-1', userName = 'Test roastery' } = options;
-  if (userName !== null && !(await hasUser(backend, email))) await backend.createUser(email, userName);
-
-  await waitForRoute(host, '/signin');
-  const seen = opener.opened().length;
-  await clickText(host, 'button', 'Sign in');
+export async function signInInBrowser(backend: SigninBackend, opener: BrowserOpener, seen: number, { email, password = 'e2e-password-1' }: { email: string; password?: string }): Promise<void> {
   const address = await nextOpened(opener, seen, 'the sign-in address in the browser');
   if (!address.startsWith(`${backend.issuerUrl}/auth?`)) throw new Error(`the browser was sent to ${address}`);
   const query = new URL(address).searchParams;
@@ -139,6 +133,21 @@ export async function signIn(host: RunningHost, backend: SigninBackend, opener: 
   if (resumed.status !== 303 || !resumed.location?.startsWith(`${redirect}?`)) throw new Error(`the issuer led on to ${resumed.status} ${resumed.location}`);
   const callback = await fetch(resumed.location);
   if (callback.status !== 200) throw new Error(`the loopback listener answered ${callback.status}`);
+}
+
+/**
+ * Signs in through the screens: "Sign in" in the main window, the issuer's pages in the (stand-in)
+ * browser, the browser's return to the host's loopback listener; ends on the record list with the
+ * user's name in the account menu, or on sign-up when `userName` is null.
+ */
+export async function signIn(host: RunningHost, backend: SigninBackend, opener: BrowserOpener, options: SignInOptions): Promise<void> {
+  const { email, password = 'e2e-password-1', userName = 'Test roastery' } = options;
+  if (userName !== null && !(await hasUser(backend, email))) await backend.createUser(email, userName);
+
+  await waitForRoute(host, '/signin');
+  const seen = opener.opened().length;
+  await clickText(host, 'button', 'Sign in');
+  await signInInBrowser(backend, opener, seen, { email, password });
 
   if (userName === null) {
     await waitForRoute(host, '/signup');

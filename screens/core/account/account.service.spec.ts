@@ -1,5 +1,6 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { type AuthConfig, OAuthErrorEvent, type OAuthEvent, OAuthInfoEvent, OAuthService, OAuthStorage } from 'angular-oauth2-oidc';
@@ -8,6 +9,8 @@ import { FakeDesktopBridge, provideFakeDesktopBridge, provideNoDesktopBridge } f
 import { APP_ENVIRONMENT, type AppEnvironment } from '../environment/app-environment';
 import { TrackingService } from '../tracking/tracking.service';
 import { AccountService, endSessionAddress, RELOAD_START_PAGE } from './account.service';
+import { REFRESH_LOCKS } from './refresh-lock';
+import { SessionHoldService } from './session-hold.service';
 
 const issuer = 'http://127.0.0.1:8620/oidc';
 const environment = {
@@ -101,9 +104,10 @@ describe('AccountService', () => {
   let httpMock: HttpTestingController;
   let navigate: ReturnType<typeof vi.spyOn>;
 
-  function create(inShell = true): AccountService {
+  function create(inShell = true, extra: Provider[] = []): AccountService {
     TestBed.configureTestingModule({
       providers: [
+        ...extra,
         inShell ? provideFakeDesktopBridge(bridge) : provideNoDesktopBridge(),
         provideHttpClient(),
         provideHttpClientTesting(),
@@ -210,6 +214,113 @@ describe('AccountService', () => {
       void account.signout();
       expect(await account.refreshTokens()).toBe('skipped');
       expect(oauth.refreshToken).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('while a roast holds the session', () => {
+    const started = async (account: AccountService) => {
+      const done = account.initialize();
+      await vi.waitFor(() => answerMe(200));
+      await done;
+    };
+    const refused = () => Promise.reject(http(400, { error: 'invalid_grant', error_description: 'grant request is invalid' }));
+
+    it('defers the sign-out of a refused refresh until the last hold ends, asking the issuer no more meanwhile', async () => {
+      oauth.signIn({ expiresInMs: 1000 });
+      oauth.refresh = refused;
+      const account = create();
+      const holds = TestBed.inject(SessionHoldService);
+      const releaseRoast = holds.hold();
+      const releaseSave = holds.hold();
+
+      expect(await account.refreshTokens()).toBe('rejected');
+      expect(await account.refreshTokens()).toBe('rejected');
+      expect(oauth.refreshToken).toHaveBeenCalledTimes(1);
+      expect(reload).not.toHaveBeenCalled();
+      expect(account.signedOutAutomatically).toBe(false);
+      expect(oauth.getAccessToken()).not.toBeNull();
+
+      releaseSave();
+      releaseSave();
+      expect(reload).not.toHaveBeenCalled();
+      releaseRoast();
+      expect(reload).toHaveBeenCalledTimes(1);
+      expect(account.signedOutAutomatically).toBe(true);
+      expect(storage.items.size).toBe(0);
+      expect(logged()).toEqual([
+        { level: 'error', message: 'Auth refresh unsuccessful result=rejected status=400 code=invalid_grant message=grant request is invalid' },
+        { level: 'info', message: 'Automatic sign-out deferred while the session is held' },
+      ]);
+    });
+
+    it('signs in again without leaving the page, and the deferred sign-out is off', async () => {
+      oauth.signIn({ expiresInMs: 3600_000 });
+      oauth.refresh = refused;
+      oauth.codeFlow = async () => oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-2' });
+      const account = create();
+      await started(account);
+      const release = TestBed.inject(SessionHoldService).hold();
+      expect(await account.refreshTokens()).toBe('rejected');
+
+      let signedIn = false;
+      const again = account.signinAgain().then(() => (signedIn = true));
+      await vi.waitFor(() => expect(bridge.messagesOn('open-external')).toHaveLength(1));
+      expect(oauth.initCodeFlow).toHaveBeenCalledWith('', { return_to: 'varenkast' });
+      bridge.emit('loopback:signin:success', '?code=abc&state=nonce-1');
+      await vi.waitFor(() => answerMe(200));
+      await again;
+      expect(signedIn).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(account.lastRefreshFailure).toBeNull();
+
+      release();
+      expect(reload).not.toHaveBeenCalled();
+      oauth.refresh = async () => oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-3' });
+      expect(await account.refreshTokens()).toBe('success');
+    });
+
+    it('keeps the page when signing in again fails, and answers the failure', async () => {
+      oauth.signIn({ expiresInMs: 3600_000 });
+      oauth.codeFlow = () => Promise.reject(new OAuthErrorEvent('code_error', {}, { error: 'access_denied' }));
+      const account = create();
+      await started(account);
+      const again = account.signinAgain();
+      bridge.emit('loopback:signin:success', '?error=access_denied&state=nonce-1');
+      await expect(again).rejects.toBeInstanceOf(OAuthErrorEvent);
+      expect(navigate).not.toHaveBeenCalled();
+      expect(oauth.getAccessToken()).not.toBeNull();
+    });
+  });
+
+  describe('across windows', () => {
+    /** A lock that another window holds until the test lets it go. */
+    function heldLock() {
+      let letGo!: () => void;
+      const free = new Promise<void>((resolve) => (letGo = resolve));
+      const locks = { request: vi.fn((_name: string, callback: () => Promise<unknown>) => free.then(callback)) };
+      return { locks, letGo };
+    }
+
+    it.each([
+      ['nothing changed meanwhile: refreshes', (): void => undefined, 'success', 1, 'rt-2'],
+      ['another window refreshed meanwhile: takes its tokens', (): void => oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-other' }), 'success', 0, 'rt-other'],
+      ['another window renewed only the access token: takes it', (): void => storage.setItem('expires_at', String(Date.now() + 3600_000)), 'success', 0, 'rt-1'],
+      ["another window's session ended meanwhile: signs out too", (): void => oauth.logOut(true), 'rejected', 0, null],
+    ] as const)('waits for the lock; %s', async (_name, meanwhile, result, refreshes, refreshToken) => {
+      oauth.signIn({ expiresInMs: 1000 });
+      oauth.refresh = async () => oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-2' });
+      const { locks, letGo } = heldLock();
+      const account = create(true, [{ provide: REFRESH_LOCKS, useValue: locks }]);
+      const refreshed = account.refreshTokens();
+      await settle();
+      expect(locks.request).toHaveBeenCalledWith('varenkast.token-refresh', expect.any(Function));
+      expect(oauth.refreshToken).not.toHaveBeenCalled();
+
+      meanwhile();
+      letGo();
+      expect(await refreshed).toBe(result);
+      expect(oauth.refreshToken).toHaveBeenCalledTimes(refreshes);
+      expect(oauth.getRefreshToken()).toBe(refreshToken);
     });
   });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
@@ -8,10 +8,13 @@ import { catchError, defaultIfEmpty, filter, map, mergeMap, switchMap, take, tap
 import { IpcChannel } from '../../../src/common/ipc-contract';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
+import { REFRESH_ON_UNAUTHORIZED } from '../http/auth-retry';
 import { TrackingService } from '../tracking/tracking.service';
 import { NOT_VK_USER, type RefreshResult, type User, userFromJson, type UserIdentity, type UserState } from './account.model';
 import { describeFailure, failureFields, type FailureInfo } from './failure';
 import { isLoopbackHttpAddress } from './issuer-address';
+import { REFRESH_LOCKS, withRefreshLock } from './refresh-lock';
+import { SessionHoldService } from './session-hold.service';
 
 /** How often the tokens are checked besides window focus and the network coming back. */
 export const TOKEN_CHECK_INTERVAL_MS = 60_000;
@@ -57,7 +60,7 @@ function isUnauthorized(error: unknown): error is HttpErrorResponse {
   return error instanceof HttpErrorResponse && error.status === 401;
 }
 
-function isMissingProfile(error: unknown): boolean {
+export function isMissingProfile(error: unknown): boolean {
   return isUnauthorized(error) && (error.error as { message?: unknown } | null)?.message === NOT_VK_USER;
 }
 
@@ -95,6 +98,8 @@ export class AccountService {
   private readonly reloadStartPage = inject(RELOAD_START_PAGE);
   private readonly destroyRef = inject(DestroyRef);
   private readonly window = inject(DOCUMENT).defaultView;
+  private readonly sessionHold = inject(SessionHoldService);
+  private readonly locks = inject(REFRESH_LOCKS);
 
   private readonly user = new BehaviorSubject<User | null>(null);
   /** The loaded user, null until loaded and after a sign-out. */
@@ -106,6 +111,18 @@ export class AccountService {
   signedOutAutomatically = false;
   isSigningOut = false;
   private signingOut: Promise<void> | null = null;
+  /**
+   * A refused refresh while the session was held: the refresh token then refused (null when there
+   * was none). The sign-out waits for the hold to end; new tokens (signed in again, or refreshed by
+   * another window) make it void.
+   */
+  private deferredSignout: { refreshToken: string | null } | null = null;
+  /** A sign-in started by `signinAgain`, whose callback keeps the page. */
+  private signinAgainWaiter: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+
+  constructor() {
+    this.sessionHold.released$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.runDeferredSignout());
+  }
 
   /** Restores or refreshes the session and loads the user; the first screen waits for it. */
   async initialize(): Promise<void> {
@@ -146,7 +163,9 @@ export class AccountService {
 
   /** GET /users/me; publishes the user and sets the account state (see `UserState`). */
   getUser(): Observable<User> {
-    const ask = () => this.http.get<unknown>('/users/me').pipe(map(userFromJson));
+    // The refresh on a 401 is this method's own (its refused refresh ends without a value).
+    const context = new HttpContext().set(REFRESH_ON_UNAUTHORIZED, false);
+    const ask = () => this.http.get<unknown>('/users/me', { context }).pipe(map(userFromJson));
     return ask().pipe(
       catchError((error: unknown) => {
         if (!isUnauthorized(error) || isMissingProfile(error)) return throwError(() => error);
@@ -197,6 +216,23 @@ export class AccountService {
   /** Opens the identity provider's sign-in page in the system browser. */
   signin(): Promise<void> {
     return this.startCodeFlow({ return_to: SIGNIN_RETURN_TO });
+  }
+
+  /**
+   * Signs in again in the system browser while a page keeps its work (a roast to be saved): the
+   * callback neither leaves the page nor clears the session. Settles once the callback has been
+   * handled: with tokens, or failed.
+   */
+  signinAgain(): Promise<void> {
+    this.signinAgainWaiter?.reject(new Error('Another sign-in was started'));
+    const done = new Promise<void>((resolve, reject) => (this.signinAgainWaiter = { resolve, reject }));
+    this.signin().catch((error: unknown) => this.settleSigninAgain(error));
+    return done;
+  }
+
+  /** True when the session has ended for good here: a refresh was refused, or none is possible. */
+  sessionRefused(): boolean {
+    return this.lastRefreshFailure === 'rejected' || this.deferredSignoutApplies() || !this.oauth.getRefreshToken();
   }
 
   /** Opens the identity provider's registration page in the system browser. */
@@ -251,6 +287,8 @@ export class AccountService {
   refreshTokens(): Promise<RefreshResult> {
     if (this.isSigningOut || this.signedOutAutomatically) return Promise.resolve('skipped');
     if (this.refreshInFlight) return this.refreshInFlight;
+    // The issuer has refused this refresh token already; asking again would only be refused again.
+    if (this.deferredSignoutApplies()) return Promise.resolve('rejected');
     const flight = this.runRefresh()
       .then((outcome) => this.settleRefresh(outcome))
       .finally(() => {
@@ -336,6 +374,9 @@ export class AccountService {
   /** The loopback listener's relay of the browser's return: finish the code flow and load the user. */
   private async completeSignin(query: unknown): Promise<void> {
     const search = typeof query === 'string' ? query.replace(/^\?/, '') : '';
+    // A sign-in again keeps the page it was started from, whatever the callback brings.
+    const again = this.signinAgainWaiter;
+    this.signinAgainWaiter = null;
     try {
       // The client takes a callback without a state as "nothing to do": here it is a callback of no sign-in of ours.
       if (!new URLSearchParams(search).get('state')) throw new Error('The callback carries no state');
@@ -343,18 +384,27 @@ export class AccountService {
     } catch (error) {
       // A refused callback (wrong state, a used code, an error from the provider) leaves a valid session alone.
       this.bridge.log('error', 'OAuth signin failed', failureFields(describeFailure(error)));
-      if (!this.oauth.hasValidAccessToken()) this.backToSignin();
+      if (again) again.reject(error);
+      else if (!this.oauth.hasValidAccessToken()) this.backToSignin();
       return;
     }
     if (!this.oauth.hasValidAccessToken()) {
       this.bridge.log('error', 'OAuth signin did not produce a valid access token');
-      this.backToSignin();
+      if (again) again.reject(new Error('The sign-in gave no valid access token'));
+      else this.backToSignin();
       return;
     }
     this.lastRefreshFailure = null;
+    this.deferredSignout = null;
     this.tracking.track('Signed In');
     await this.settleUser();
-    if (!this.signedOutAutomatically) await this.router.navigateByUrl('/main/roasting/records');
+    if (again) again.resolve();
+    else if (!this.signedOutAutomatically) await this.router.navigateByUrl('/main/roasting/records');
+  }
+
+  private settleSigninAgain(error: unknown): void {
+    this.signinAgainWaiter?.reject(error);
+    this.signinAgainWaiter = null;
   }
 
   private backToSignin(): void {
@@ -376,6 +426,22 @@ export class AccountService {
         return { result: 'transient', failure: describeFailure(error) };
       }
     }
+    // Another window may be refreshing with the same refresh token: one at a time. A window that
+    // waited finds new tokens in the shared storage and takes them instead of using a spent one.
+    const before = this.storedTokens();
+    return withRefreshLock(this.locks, async () => {
+      if (this.storedTokens() === before) return this.refreshNow();
+      if (!this.oauth.getRefreshToken()) return { result: 'rejected', failure: { message: 'The session ended in another window' } };
+      return { result: 'success' };
+    });
+  }
+
+  /** The stored refresh token and access-token expiry: changed when any window stored new tokens. */
+  private storedTokens(): string {
+    return JSON.stringify([this.oauth.getRefreshToken(), this.oauth.getAccessTokenExpiration()]);
+  }
+
+  private async refreshNow(): Promise<RefreshOutcome> {
     try {
       await this.oauth.refreshToken();
       return { result: 'success' };
@@ -399,11 +465,32 @@ export class AccountService {
     }
     this.lastRefreshFailure = result;
     if (result === 'rejected' && !this.signedOutAutomatically && !this.isSigningOut) {
-      this.signedOutAutomatically = true;
-      this.clearSession();
-      this.reloadStartPage();
+      if (this.sessionHold.held) {
+        // A roast would be lost by the reload: the tokens stay, the sign-out waits for the hold to end.
+        this.deferredSignout = { refreshToken: this.oauth.getRefreshToken() };
+        this.bridge.log('info', 'Automatic sign-out deferred while the session is held');
+      } else {
+        this.signOutAutomatically();
+      }
     }
     return result;
+  }
+
+  private signOutAutomatically(): void {
+    this.signedOutAutomatically = true;
+    this.clearSession();
+    this.reloadStartPage();
+  }
+
+  /** The deferred sign-out still stands: no new tokens came since the refusal. */
+  private deferredSignoutApplies(): boolean {
+    return this.deferredSignout !== null && this.deferredSignout.refreshToken === this.oauth.getRefreshToken();
+  }
+
+  private runDeferredSignout(): void {
+    const applies = this.deferredSignoutApplies();
+    this.deferredSignout = null;
+    if (applies && !this.signedOutAutomatically && !this.isSigningOut) this.signOutAutomatically();
   }
 
   private lookUpCountry(): Observable<string | null> {

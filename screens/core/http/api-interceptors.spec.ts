@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
@@ -7,10 +7,13 @@ import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { OAuthService } from 'angular-oauth2-oidc';
 import { NEVER, VirtualTimeScheduler } from 'rxjs';
 import { FakeDesktopBridge, provideFakeDesktopBridge, provideNoDesktopBridge } from '../../testing/fake-desktop-bridge';
+import type { RefreshResult } from '../account/account.model';
+import { AccountService } from '../account/account.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../environment/app-environment';
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_SCHEDULER } from './api-request.interceptor';
+import { REFRESH_ON_UNAUTHORIZED } from './auth-retry';
 import { provideApiHttp } from './provide-api-http';
 
 // The issuer lives under the API's own address, as the stand-in backend serves it: the harder case.
@@ -27,10 +30,19 @@ describe('API interceptors', () => {
   let snackBar: ReturnType<typeof vi.spyOn>;
 
   let fake: FakeDesktopBridge;
+  let accessToken: string;
+  let refreshResult: RefreshResult;
+  let refreshTokens: ReturnType<typeof vi.fn>;
 
   const setUp = async (inShell: boolean) => {
     fake = new FakeDesktopBridge();
     scheduler = new VirtualTimeScheduler();
+    accessToken = 'token-1';
+    refreshResult = 'success';
+    refreshTokens = vi.fn(async () => {
+      if (refreshResult === 'success') accessToken = 'token-2';
+      return refreshResult;
+    });
     TestBed.configureTestingModule({
       providers: [
         provideApiHttp(),
@@ -39,7 +51,8 @@ describe('API interceptors', () => {
         inShell ? provideFakeDesktopBridge(fake) : provideNoDesktopBridge(),
         { provide: APP_ENVIRONMENT, useValue: testEnvironment },
         { provide: API_TIMEOUT_SCHEDULER, useValue: scheduler },
-        { provide: OAuthService, useValue: { getAccessToken: () => 'token-1', events: NEVER, waitForTokenInMsec: 0 } },
+        { provide: OAuthService, useValue: { getAccessToken: () => accessToken, events: NEVER, waitForTokenInMsec: 0 } },
+        { provide: AccountService, useValue: { refreshTokens } },
       ],
     });
     await TestBed.inject(DesktopBridgeService).applicationDataReady;
@@ -203,6 +216,58 @@ describe('API interceptors', () => {
       expect((answer.error.mock.calls[0]![0] as HttpErrorResponse).status).toBe(status);
       expect(snackBar).not.toHaveBeenCalled();
       expect(TestBed.inject(MatDialog).openDialogs.length).toBe(0);
+    });
+  });
+  describe('an expired or revoked access token', () => {
+    const body = { batchName: 'Guji #4' };
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    const settle = async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    };
+
+    it('refreshes once on a 401 and sends the same request once more with the new bearer', async () => {
+      await setUp(true);
+      const answered = vi.fn();
+      http.post('profiles', body, { headers: { 'Idempotency-Key': 'key-1' } }).subscribe(answered);
+      const first = backend.expectOne('https://api.example/profiles');
+      expect(first.request.headers.get('Authorization')).toBe('Bearer token-1');
+      first.flush({ statusCode: 401, message: 'The access token has expired' }, unauthorized);
+      await settle();
+
+      const again = backend.expectOne('https://api.example/profiles');
+      expect([again.request.method, again.request.body, again.request.headers.get('Idempotency-Key'), again.request.headers.get('Authorization')]).toEqual([
+        'POST',
+        body,
+        'key-1',
+        'Bearer token-2',
+      ]);
+      again.flush({ id: 7 });
+      expect(answered).toHaveBeenCalledWith({ id: 7 });
+      expect(refreshTokens).toHaveBeenCalledOnce();
+      expect(snackBar).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a refresh that failed for now', 'transient', 'profiles', 'The access token has expired', undefined, 1, 1],
+      ['a refused refresh', 'rejected', 'profiles', 'The access token has expired', undefined, 1, 1],
+      ['a second 401 after the refresh', 'success', 'profiles', 'The access token has expired', undefined, 1, 2],
+      ['the missing-profile answer', 'success', 'users/me', 'NOT_VK_USER', undefined, 0, 1],
+      ['a caller that refreshes by itself', 'success', 'users/me', 'The access token has expired', new HttpContext().set(REFRESH_ON_UNAUTHORIZED, false), 0, 1],
+      ['the issuer', 'success', 'https://api.example/oidc/token', 'invalid_client', undefined, 0, 1],
+    ] as const)('passes the 401 on after %s', async (_name, result, path, message, context, refreshes, sent) => {
+      await setUp(true);
+      refreshResult = result;
+      const failed = vi.fn();
+      http.post(path, body, { context }).subscribe({ error: failed });
+      const url = path.startsWith('https:') ? path : `https://api.example/${path}`;
+      for (let i = 0; i < sent; i++) {
+        await settle();
+        backend.expectOne(url).flush({ statusCode: 401, message }, unauthorized);
+      }
+      await settle();
+      backend.verify();
+      expect((failed.mock.calls[0]![0] as HttpErrorResponse).status).toBe(401);
+      expect(refreshTokens).toHaveBeenCalledTimes(refreshes);
     });
   });
 });

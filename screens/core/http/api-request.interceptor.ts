@@ -6,11 +6,13 @@ import {
   type HttpInterceptor,
   type HttpRequest,
 } from '@angular/common/http';
-import { inject, Injectable, InjectionToken } from '@angular/core';
-import { asyncScheduler, Observable, type OperatorFunction, type SchedulerLike } from 'rxjs';
+import { inject, Injectable, InjectionToken, Injector } from '@angular/core';
+import { asyncScheduler, catchError, from, Observable, type OperatorFunction, type SchedulerLike, switchMap, throwError } from 'rxjs';
+import { AccountService, isMissingProfile } from '../account/account.service';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
 import { isAbsoluteHttpAddress, isUnderAddress } from './api-address';
+import { REFRESH_ON_UNAUTHORIZED } from './auth-retry';
 
 /** How long a backend or issuer call may wait for its answer. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
@@ -55,12 +57,18 @@ export function limitDuration<T>(url: string, scheduler: SchedulerLike, ms = REQ
     });
 }
 
-/** Addresses every backend call, gives it the API headers and the time limit. */
+/**
+ * Addresses every backend call, gives it the API headers and the time limit. A backend call answered
+ * 401 (an expired or revoked access token) is sent once more after one refresh of the tokens; the
+ * sign-in client then puts the new bearer on it. Any other outcome reaches the caller unchanged.
+ */
 @Injectable()
 export class ApiRequestInterceptor implements HttpInterceptor {
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly bridge = inject(DesktopBridgeService);
   private readonly scheduler = inject(API_TIMEOUT_SCHEDULER);
+  // Asked only on a 401: the account service makes backend calls itself.
+  private readonly injector = inject(Injector);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const { apiUrl, ory } = this.environment;
@@ -79,6 +87,13 @@ export class ApiRequestInterceptor implements HttpInterceptor {
         .set('Client-System', [system.os, system.osVersion, system.arch].join('; '))
         .set('Client-Application', `Varenkast; ${application.version}`);
     }
-    return next.handle(request.clone({ url, headers })).pipe(limitDuration(url, this.scheduler));
+    const send = () => next.handle(request.clone({ url, headers })).pipe(limitDuration(url, this.scheduler));
+    if (url.startsWith('./') || !request.context.get(REFRESH_ON_UNAUTHORIZED)) return send();
+    return send().pipe(
+      catchError((error: unknown) => {
+        if (!(error instanceof HttpErrorResponse) || error.status !== 401 || isMissingProfile(error)) return throwError(() => error);
+        return from(this.injector.get(AccountService).refreshTokens()).pipe(switchMap((result) => (result === 'success' ? send() : throwError(() => error))));
+      }),
+    );
   }
 }

@@ -6,6 +6,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest, finalize, take } from 'rxjs';
+import { SessionHoldService } from '../../../core/account/session-hold.service';
 import { fromJson, type LogPoint, RoastingEventType, type RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
 import { BbpSettingService } from '../../../core/settings/bbp-setting.service';
@@ -64,6 +65,9 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly sessionHold = inject(SessionHoldService);
+  /** Ends the page's hold on the session: an automatic sign-out waits until the roast is saved or discarded. */
+  private releaseSession = (): void => undefined;
 
   /** The Events tab's roast events, two to a row; there is no drop button (Complete adds a missing drop). */
   protected readonly eventButtons: readonly { testid: string; label: string; type: RoastingEventType }[] = [
@@ -97,6 +101,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
       if (this.logService.preheatingEnabled) this.logService.keepPreheating();
       else this.logService.initializeLogging();
       this.logService.startLogging();
+      this.releaseSession = this.sessionHold.hold();
       // Reached without the preparation page (an address typed or kept), the roast still needs a
       // record to be saved into; the service gives it the active machine and the global units.
       this.roasting.currentRoastingRecord$.pipe(take(1)).subscribe((record) => {
@@ -244,6 +249,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
     }
     this.logService.deleteAllData();
     this.roastEnded = true;
+    this.releaseSession();
   }
 
   // ---- complete -------------------------------------------------------------------------------
@@ -303,6 +309,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
 
   private completed(record: RoastingRecord): void {
     this.roasting.finish(record);
+    this.releaseSession();
     // Left by another road while the save was in flight: the roast was already dropped there, and
     // the user is elsewhere now.
     if (this.closed) return;

@@ -7,14 +7,37 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, throwError } from 'rxjs';
+import { AccountService } from '../../../core/account/account.service';
+import { SessionHoldService } from '../../../core/account/session-hold.service';
 import { DialogTestPage, provideDialogTesting } from '../testing';
 import { MessageService } from './message.service';
 import { MessageHarness } from './testing';
 
 const EVIL_NAME = '<img src=x onerror=alert(1)>';
 
+/** The account as far as a save's retry asks it: whether the session was refused, and signing in again. */
+class FakeAccount {
+  refused = true;
+  sessionRefused(): boolean {
+    return this.refused;
+  }
+  private finish: { resolve: () => void; reject: (error: unknown) => void } | null = null;
+  readonly signinAgain = vi.fn(() => new Promise<void>((resolve, reject) => (this.finish = { resolve, reject })));
+  signedIn(): void {
+    this.finish?.resolve();
+  }
+  failed(): void {
+    this.finish?.reject(new Error('access_denied'));
+  }
+}
+
+let account: FakeAccount;
+
 async function setUp() {
-  TestBed.configureTestingModule({ providers: [provideDialogTesting(), provideHttpClient(), provideHttpClientTesting()] });
+  account = new FakeAccount();
+  TestBed.configureTestingModule({
+    providers: [provideDialogTesting(), provideHttpClient(), provideHttpClientTesting(), { provide: AccountService, useValue: account }],
+  });
   TestBed.inject(TranslateService).setTranslation(
     'en',
     { spec: { deleteNamed: 'Delete <b>{{name}}</b>?<br>This cannot be undone.' } },
@@ -161,5 +184,73 @@ describe('MessageService.retry$', () => {
     const { root, message } = await setUp();
     throwError(() => new Error('Disk is full')).pipe(message.retry$()).subscribe();
     expect(await (await root.getHarness(MessageHarness)).getSubtitle()).toBe('Disk is full');
+  });
+  describe('a save refused for an ended session', () => {
+    const expired = { statusCode: 401, message: 'The access token has expired' };
+    const unauthorized = { status: 401, statusText: 'Unauthorized' };
+    const post = () =>
+      record(
+        TestBed.inject(HttpClient)
+          .post('/roasting/records', body, { headers: { 'Idempotency-Key': 'key-1' } })
+          .pipe(TestBed.inject(MessageService).retry$()),
+      );
+
+    it('offers to sign in again, keeps the dialog until signed in, then sends the same body and key once more', async () => {
+      const { root } = await setUp();
+      const http = TestBed.inject(HttpTestingController);
+      const answer = post();
+      http.expectOne('/roasting/records').flush(expired, unauthorized);
+
+      const dialog = await root.getHarness(MessageHarness);
+      expect(await dialog.getTitle()).toBe('Save failed due to the following reason. Would you like to try again?');
+      expect(await dialog.getSubtitle()).toBe('Your sign-in has ended. Sign in again in your browser to save.');
+      expect(await (await dialog.getConfirmButton()).getText()).toBe('Sign in');
+
+      // A sign-in that fails leaves the question open, to try again or cancel.
+      await dialog.confirm();
+      account.failed();
+      await dialog.confirm();
+      expect(account.signinAgain).toHaveBeenCalledTimes(2);
+      http.expectNone('/roasting/records');
+      expect(await root.getHarnessOrNull(MessageHarness)).not.toBeNull();
+
+      account.signedIn();
+      await vi.waitFor(() => expect(document.querySelector('app-message')).toBeNull());
+      const again = http.expectOne('/roasting/records');
+      expect([again.request.body, again.request.headers.get('Idempotency-Key')]).toEqual([body, 'key-1']);
+      again.flush({ id: 7 });
+      expect(answer).toMatchObject({ values: [{ id: 7 }], completed: true });
+    });
+
+    it.each([
+      ['after a refresh that failed for now', false, expired, 'The access token has expired'],
+      ['for the missing-profile answer', true, { statusCode: 401, message: 'NOT_VK_USER' }, 'NOT_VK_USER'],
+    ] as const)('asks the usual Retry for a 401 %s', async (_name, refused, answer, shown) => {
+      const { root } = await setUp();
+      account.refused = refused;
+      post();
+      TestBed.inject(HttpTestingController).expectOne('/roasting/records').flush(answer, unauthorized);
+      const dialog = await root.getHarness(MessageHarness);
+      expect(await dialog.getSubtitle()).toBe(shown);
+      expect(await (await dialog.getConfirmButton()).getText()).toBe('Retry');
+    });
+
+    it('holds the session from the first send until the save is answered or declined', async () => {
+      const { root } = await setUp();
+      const holds = TestBed.inject(SessionHoldService);
+      const http = TestBed.inject(HttpTestingController);
+
+      post();
+      expect(holds.held).toBe(true);
+      http.expectOne('/roasting/records').flush(expired, unauthorized);
+      await root.getHarness(MessageHarness);
+      expect(holds.held).toBe(true);
+      await (await root.getHarness(MessageHarness)).cancel();
+      expect(holds.held).toBe(false);
+
+      post();
+      http.expectOne('/roasting/records').flush({ id: 8 });
+      expect(holds.held).toBe(false);
+    });
   });
 });

@@ -1,7 +1,10 @@
-import { inject, Injectable } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { inject, Injectable, Injector } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
-import { catchError, EMPTY, MonoTypeOperatorFunction, Observable, shareReplay, switchMap } from 'rxjs';
+import { catchError, defer, EMPTY, finalize, MonoTypeOperatorFunction, Observable, shareReplay, switchMap } from 'rxjs';
+import { AccountService, isMissingProfile } from '../../../core/account/account.service';
+import { SessionHoldService } from '../../../core/account/session-hold.service';
 import { escapeHtml } from '../escape-html';
 import { MessageDialogData } from './message-dialog-data';
 import { MessageComponent } from './message.component';
@@ -16,6 +19,9 @@ export interface RetryOptions {
 export class MessageService {
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
+  private readonly sessionHold = inject(SessionHoldService);
+  // Asked only when a save is refused for the session: the account service needs the sign-in client.
+  private readonly injector = inject(Injector);
 
   /**
    * Opens the message dialog at once and answers its close result: true (confirm), false
@@ -45,20 +51,43 @@ export class MessageService {
    * Wraps a save request: a failure asks whether to try again. Retry subscribes to the whole
    * request anew (same body); declining calls `cancel` and completes without a value. A stream
    * left open would hold its subscriber forever, and callers never read completion as success.
+   * A save refused for an ended session (401 after the refresh was refused) offers to sign in again
+   * instead, and sends the request anew once signed in. From the first send until the save is
+   * answered or declined, an automatic sign-out waits: the save is not lost to a reload.
    */
   retry$<T>({ cancel }: RetryOptions = {}): MonoTypeOperatorFunction<T> {
     return (request) =>
-      request.pipe(
-        catchError((error: unknown, again: Observable<T>) =>
-          this.retry({ title: 'dialog.saveFailed', subtitle: saveFailureMessage(error) }).pipe(
-            switchMap((answer) => {
-              if (answer === true) return again;
-              cancel?.();
-              return EMPTY;
-            }),
+      defer(() => {
+        const release = this.sessionHold.hold();
+        return request.pipe(
+          catchError((error: unknown, again: Observable<T>) =>
+            this.askAfterFailure(error).pipe(
+              switchMap((answer) => {
+                if (answer === true) return again;
+                cancel?.();
+                return EMPTY;
+              }),
+            ),
           ),
-        ),
-      );
+          finalize(release),
+        );
+      });
+  }
+
+  private askAfterFailure(error: unknown): Observable<boolean | undefined> {
+    if (error instanceof HttpErrorResponse && error.status === 401 && !isMissingProfile(error)) {
+      const account = this.injector.get(AccountService);
+      if (account.sessionRefused()) {
+        return this.retry({
+          title: 'dialog.saveFailed',
+          subtitle: 'dialog.signinAgain',
+          confirmText: 'account.page.signin.submit',
+          // The question stays while the user signs in in the browser; a failed sign-in may be tried again.
+          onConfirm: (dialog) => account.signinAgain().then(() => dialog.close(true), () => undefined),
+        });
+      }
+    }
+    return this.retry({ title: 'dialog.saveFailed', subtitle: saveFailureMessage(error) });
   }
 }
 
