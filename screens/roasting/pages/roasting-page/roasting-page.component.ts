@@ -320,7 +320,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
 
   private completed(record: RoastingRecord): void {
     this.roasting.finish(record);
-    // Left by another road while the save was in flight: the roast was already dropped there, and
+    // The page was torn down under the save (no navigation leaves it while the save is in flight):
     // the user is elsewhere now.
     if (this.closed) return;
     this.roastEnded = true;
