@@ -167,6 +167,9 @@ describe('the stand-in backend core', () => {
       [201, setting],
     ]);
 
+    // A held answer needs the delay it holds for.
+    expect((await h.call('POST', '/__test/switches', { body: { path: '/notices', delayAnswer: true } })).status).toBe(400);
+
     // A delayed route answers after a later, undelayed one.
     await h.call('POST', '/__test/switches', { body: { path: '/notices', delayMs: 300 } });
     const order: string[] = [];

@@ -23,6 +23,8 @@ export interface Switch {
   status?: number;
   message?: string;
   delayMs?: number;
+  /** The delay holds the answer after the request was handled (a write is stored, its answer comes late), not the request. */
+  delayAnswer?: boolean;
   minVersion?: number;
   /** How many more requests it applies to; unlimited when absent. */
   remaining?: number;
@@ -55,6 +57,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     accountId: string;
     logEntry: RequestLogEntry | null;
+    /** How long a test switch holds this request's answer once it is handled. */
+    answerDelayMs: number;
   }
   interface FastifyContextConfig {
     /** "user": a valid token of an account with a product user; "token": a valid token; "none": public. */

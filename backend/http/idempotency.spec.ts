@@ -57,6 +57,28 @@ describe('Idempotency-Key', () => {
     expect((await namesOf(kim)).filter((n) => n === 'Kenya #6')).toHaveLength(1);
   });
 
+  it('answers the retry of a save that was stored but answered too late with the stored record', async () => {
+    // The answer is held after the record was stored, and the client gives up waiting for it.
+    const held = await h.call('POST', '/__test/switches', { body: { method: 'POST', path: '/profiles', delayMs: 60_000, delayAnswer: true, times: 1 } });
+    expect(held.status).toBe(201);
+    const gaveUp = new AbortController();
+    const first = fetch(`${h.backend.url}/profiles`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${kim}`, 'content-type': 'application/json', 'idempotency-key': 'save-7' },
+      body: JSON.stringify(record('Kenya #7')),
+      signal: gaveUp.signal,
+    }).catch((error: Error) => error.name);
+    for (let stored = false; !stored; ) stored = (await namesOf(kim)).includes('Kenya #7');
+    gaveUp.abort();
+    expect(await first).toBe('AbortError');
+
+    const again = await save(kim, 'save-7', record('Kenya #7'));
+    expect(again.status).toBe(201);
+    expect((await namesOf(kim)).filter((n) => n === 'Kenya #7')).toHaveLength(1);
+    const [stored] = (await h.call('GET', `/roasting/records?${new URLSearchParams({ limit: '100', filter: 'batchName||$eq||Kenya #7' })}`, { token: kim })).body.data;
+    expect(again.body.id).toBe(stored.id);
+  });
+
   it.each([['x'.repeat(256)], ['two words']])('refuses the key %s', async (key) => {
     const answer = await save(kim, key, record('Never'));
     expect(answer.status).toBe(400);

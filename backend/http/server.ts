@@ -62,6 +62,7 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
   });
   app.decorateRequest('accountId', '');
   app.decorateRequest('logEntry', null);
+  app.decorateRequest('answerDelayMs', 0);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -125,7 +126,9 @@ export function createServer(ctx: Context, hooks: ServerHooks): FastifyInstance 
       const active = test.switches.filter((sw) => matches(sw, request));
       for (const sw of active) if (sw.remaining !== undefined) sw.remaining -= 1;
       test.switches = test.switches.filter((sw) => sw.remaining === undefined || sw.remaining > 0);
-      const delay = Math.max(0, ...active.map((sw) => sw.delayMs ?? 0));
+      const delayOf = (answer: boolean) => Math.max(0, ...active.filter((sw) => !!sw.delayAnswer === answer).map((sw) => sw.delayMs ?? 0));
+      request.answerDelayMs = delayOf(true);
+      const delay = delayOf(false);
       if (delay > 0) await sleep(delay);
       const failure = active.find((sw) => sw.status !== undefined);
       const routeMin = active.find((sw) => sw.minVersion !== undefined)?.minVersion;

@@ -101,6 +101,13 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Context, test: Tes
     return reply.code(200).send();
   });
 
+  // A held answer is held here, after the request was handled and after the replay of repeated writes
+  // has kept it (that hook is registered before this one): the write is stored, only its answer is late.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, request.answerDelayMs));
+    return payload;
+  });
+
   app.get('/__test/switches', open, async () => ({ switches: test.switches }));
   app.post('/__test/switches', open, async (request, reply) => {
     const body = b.asBody(request.body);
@@ -120,6 +127,10 @@ export function registerTestRoutes(app: FastifyInstance, ctx: Context, test: Tes
     if (delayMs !== undefined && delayMs !== null) {
       if (delayMs < 0 || delayMs > 120_000) throw badRequest('delayMs must be from 0 to 120000');
       sw.delayMs = delayMs;
+    }
+    if (b.boolean(body, 'delayAnswer')) {
+      if (sw.delayMs === undefined) throw badRequest('delayAnswer needs delayMs');
+      sw.delayAnswer = true;
     }
     const minVersion = b.number(body, 'minVersion');
     if (minVersion !== undefined && minVersion !== null) sw.minVersion = minVersion;

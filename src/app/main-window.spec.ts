@@ -1,8 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ipcTestBed } from '../testing/ipc.js';
 import { FakeShell, type FakeWindow } from '../testing/fake-shell.js';
 import { createMainWindow, isOnRoastingPage } from './main-window.js';
 import { setupPowerSaveBlocker } from './power-manager.js';
 import { useShell } from './shell.js';
+import { ROAST_SAVE_LIMIT_MS } from './roast-save.js';
 import { findMainWindow, focusWindow, setMainWindow } from './window-manager.js';
 
 const settle = () => new Promise((r) => setImmediate(r));
@@ -79,6 +81,71 @@ describe('main window', () => {
     main.destroy();
     expect(findMainWindow()).toBeUndefined();
     expect(() => focusWindow()).not.toThrow();
+  });
+});
+
+describe('closing the main window while a roast is being saved', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The main window on the live page, its page reporting over the real channel, "Exit anyway" answered. */
+  function roastingWindow() {
+    const bed = ipcTestBed();
+    setMainWindow(undefined);
+    const window = createMainWindow() as FakeWindow;
+    window.url = `${bed.shell.startPageUrl()}#/roasting`;
+    bed.shell.messageBoxAnswers = [1];
+    const report = (saving: unknown) => bed.send('roasting:save', { saving }, window);
+    const notices = () => window.sent.filter((m) => m.channel === 'roasting:save:closing').length;
+    return { shell: bed.shell, window, report, notices };
+  }
+
+  it('waits for the save to be answered, telling the page why, and asks nothing on a second close meanwhile', async () => {
+    const { shell, window, report, notices } = roastingWindow();
+    await report(true);
+    window.close();
+    await settle();
+    expect(shell.messageBoxes).toHaveLength(1);
+    expect(window.destroyed).toBe(false);
+    expect(notices()).toBe(1);
+    window.close();
+    await settle();
+    expect(shell.messageBoxes).toHaveLength(1);
+    expect(window.destroyed).toBe(false);
+    await report(false);
+    await settle();
+    expect(window.destroyed).toBe(true);
+  });
+
+  it('closes at once when the save was answered before, or was never reported', async () => {
+    for (const reports of [[true, false], []]) {
+      const { window, report, notices } = roastingWindow();
+      for (const saving of reports) await report(saving);
+      window.close();
+      await settle();
+      expect(window.destroyed).toBe(true);
+      expect(notices()).toBe(0);
+    }
+  });
+
+  it("waits no longer than the save's own time limit", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { window, report } = roastingWindow();
+    await report(true);
+    await vi.advanceTimersByTimeAsync(ROAST_SAVE_LIMIT_MS - 10_000);
+    window.close();
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(window.destroyed).toBe(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(window.destroyed).toBe(true);
+  });
+
+  it.each([['yes'], [null], [undefined]])('takes a report of %j as no save in flight', async (saving) => {
+    const { window, report } = roastingWindow();
+    await report(true);
+    await report(saving);
+    window.close();
+    await settle();
+    expect(window.destroyed).toBe(true);
   });
 });
 

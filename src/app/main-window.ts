@@ -1,5 +1,7 @@
+import { IpcChannel } from '../common/ipc-contract.js';
 import type { ShellWindow } from '../shell/types.js';
 import { log } from './logger.js';
+import { isSavingRoast, roastSaveSettled } from './roast-save.js';
 import { shell } from './shell.js';
 import { translate } from './translate/index.js';
 import { windowPreferences } from './window-preferences.js';
@@ -12,6 +14,9 @@ export function isOnRoastingPage(url: string): boolean {
   return url.includes('#/roasting');
 }
 
+// Main windows whose close waits for a roast's save to be answered.
+const closingAfterSave = new WeakSet<ShellWindow>();
+
 async function askBeforeLeavingRoast(window: ShellWindow): Promise<void> {
   const { response } = await shell().dialog.showMessageBox(window, {
     type: 'question',
@@ -23,7 +28,15 @@ async function askBeforeLeavingRoast(window: ShellWindow): Promise<void> {
     message: translate('application.exitOnRoastingDialog.message'),
     detail: translate('application.exitOnRoastingDialog.detail'),
   });
-  if (response === 1) window.destroy();
+  if (response !== 1) return;
+  // Destroyed now, the window would take the save's request with it: the roast would be lost.
+  if (isSavingRoast(window)) {
+    log.info('[Window] closing once the roast has been saved');
+    closingAfterSave.add(window);
+    window.send(IpcChannel.roastingSaveClosing);
+    await roastSaveSettled(window);
+  }
+  window.destroy();
 }
 
 export function createMainWindow(): ShellWindow {
@@ -41,6 +54,8 @@ export function createMainWindow(): ShellWindow {
   window.on('close', (event) => {
     if (!isOnRoastingPage(window.getURL())) return;
     event.preventDefault();
+    // Asked already, and closing as soon as the save is answered.
+    if (closingAfterSave.has(window)) return;
     askBeforeLeavingRoast(window).catch((err: Error) => log.error('[Window] the exit question failed:', err.message));
   });
   return window;

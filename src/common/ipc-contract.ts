@@ -24,8 +24,10 @@ export const IpcChannel = {
   openExternal: 'open-external',
   openDirectory: 'open-directory',
   loggingRenderer: 'logging:renderer',
+  roastingSave: 'roasting:save',
   loopbackSigninSuccess: 'loopback:signin:success',
   deeplinkSignoutSuccess: 'deeplink:signout:success',
+  roastingSaveClosing: 'roasting:save:closing',
 } as const;
 
 export type RendererLogLevel = 'debug' | 'info' | 'warn' | 'error';
@@ -69,6 +71,11 @@ export interface LoopbackExpectRequest {
   state: string;
 }
 
+/** Whether a roast's save request is in flight in the sending window: the window is not closed under it. */
+export interface RoastingSaveState {
+  saving: boolean;
+}
+
 /** One serial port as the system's port enumeration gives it. */
 export interface SerialPortInfo {
   path: string;
@@ -108,6 +115,8 @@ export interface IpcMessages {
   /** A folder of the application's own (its log folder), shown in the file manager. */
   'open-directory': string;
   'logging:renderer': RendererLogEntry;
+  /** Sent when a roast's save request goes out (true) and when it has been answered or has failed (false). */
+  'roasting:save': RoastingSaveState;
 }
 
 /** Messages from the host to the main window's screens, with their arguments. */
@@ -115,6 +124,8 @@ export interface IpcEvents {
   /** The sign-in callback's query string, leading "?" included. */
   'loopback:signin:success': [query: string];
   'deeplink:signout:success': [];
+  /** The window was asked to close during a roast's save: it closes once the save has been answered. */
+  'roasting:save:closing': [];
 }
 
 export type IpcRequestChannel = keyof IpcRequests;

@@ -111,12 +111,21 @@ export class DesktopBridgeService {
     this.bridge?.send(IpcChannel.loggingRenderer, { level, message: args.map((arg) => String(arg)).join(' ') });
   }
 
+  /** Tells the host whether a roast's save is in flight, so a close of the window waits for it. */
+  reportRoastSaving(saving: boolean): void {
+    this.bridge?.send(IpcChannel.roastingSave, { saving });
+  }
+
   once<C extends IpcEventChannel>(channel: C, callback: (...args: IpcEvents[C]) => void): void {
     this.bridge?.once(channel, callback);
   }
 
   on<C extends IpcEventChannel>(channel: C, callback: (...args: IpcEvents[C]) => void): void {
     this.bridge?.on(channel, callback);
+  }
+
+  removeAllListeners(channel: IpcEventChannel): void {
+    this.bridge?.removeAllListeners(channel);
   }
 
   /** A request to the host; a missing argument is sent as null. */

@@ -8,7 +8,7 @@ import { useFreshKeyValueStore } from '../../testing/key-value-store';
 import { fromJson, RoastingRecord } from '../model/index';
 import { GlobalSettingService } from '../settings/global-setting.service';
 import { RoastingProfileService } from './roasting-profile.service';
-import { RoastingRecordService } from './roasting-record.service';
+import { newIdempotencyKey, RoastingRecordService } from './roasting-record.service';
 
 describe('record and profile services', () => {
   let backend: HttpTestingController;
@@ -133,20 +133,23 @@ describe('record and profile services', () => {
       await expect(page).rejects.toThrow(/without its records/);
     });
 
-    it('creates under the older path with one idempotency key per save, the same on every retry', async () => {
-      const save = service.createOne({ batchName: 'Kenya #4' });
+    it("creates under the older path with the record's own idempotency key on every send", async () => {
+      const roast = newIdempotencyKey();
+      const save = service.createOne({ batchName: 'Kenya #4' }, roast);
       save.subscribe({ error: () => {} });
       const first = backend.expectOne({ method: 'POST', url: 'profiles' });
       first.flush(null, { status: 408, statusText: 'Request Timeout' });
       save.subscribe();
       const retry = backend.expectOne({ method: 'POST', url: 'profiles' });
-      service.createOne({ batchName: 'Kenya #5' }).subscribe();
+      // Sent anew for the same roast (after a cancelled retry), then for another roast.
+      service.createOne({ batchName: 'Kenya #4' }, roast).subscribe();
+      const resent = backend.expectOne({ method: 'POST', url: 'profiles' });
+      service.createOne({ batchName: 'Kenya #5' }, newIdempotencyKey()).subscribe();
       const other = backend.expectOne({ method: 'POST', url: 'profiles' });
 
-      const key = first.request.headers.get('Idempotency-Key');
-      expect(key).toMatch(/^[0-9a-f-]{36}$/);
-      expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
-      expect(other.request.headers.get('Idempotency-Key')).not.toBe(key);
+      expect(roast).toMatch(/^[0-9a-f-]{36}$/);
+      expect([first, retry, resent].map((r) => r.request.headers.get('Idempotency-Key'))).toEqual([roast, roast, roast]);
+      expect(other.request.headers.get('Idempotency-Key')).not.toBe(roast);
     });
 
     it('reads, replaces and deletes on their paths', () => {

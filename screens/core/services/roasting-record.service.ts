@@ -52,7 +52,8 @@ function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 }
 
-function newIdempotencyKey(): string {
+/** A new Idempotency-Key: one per record to be created, kept by its creator for every send of it. */
+export function newIdempotencyKey(): string {
   return crypto.randomUUID();
 }
 
@@ -89,12 +90,13 @@ export class RoastingRecordService {
   }
 
   /**
-   * Saves a new record. A save is retried when its answer did not come in time, though the backend may
-   * have stored it already: every subscription sends the same Idempotency-Key, so the backend answers a
-   * retry with the record it stored instead of storing a second one.
+   * Saves a new record. A save is sent again when its answer did not come in time, though the backend
+   * may have stored it already: every send of one record carries the record's own Idempotency-Key
+   * (`idempotencyKey`, made once by `newIdempotencyKey` for the roast), so the backend answers a
+   * repeated send with the record it stored instead of storing a second one.
    */
-  createOne(body: object): Observable<RoastingRecord> {
-    const headers = { 'Idempotency-Key': newIdempotencyKey() };
+  createOne(body: object, idempotencyKey: string): Observable<RoastingRecord> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
     return this.http.post<unknown>(roastingRecordPaths.saves, body, { headers }).pipe(map((answer) => fromJson(RoastingRecord, answer)));
   }
 

@@ -35,6 +35,7 @@ describe('initIpcHandlers', () => {
       'logging:renderer (one-way)',
       'loopback:signin:start',
       'loopback:signin:expect',
+      'roasting:save (one-way)',
     ]);
   });
 

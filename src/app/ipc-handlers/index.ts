@@ -8,6 +8,7 @@ import { registerLoopbackHandlers } from './loopback.js';
 import { setOpenDirectory } from './open-directory.js';
 import { setPdfSave } from './pdf-save.js';
 import { IpcRegistry } from './registry.js';
+import { registerRoastSaveHandlers } from './roast-save.js';
 import { setRoasterDriverManager } from './roasting-machine.js';
 import { getSystemInfo } from './system-info.js';
 
@@ -23,6 +24,7 @@ export const handlerGroups: readonly ((ipc: IpcRegistry) => void)[] = [
   getSystemInfo,
   registerLoggingHandlers,
   registerLoopbackHandlers,
+  registerRoastSaveHandlers,
 ];
 
 /**

@@ -13,6 +13,7 @@ import { EventService } from '../../../engine/event.service';
 import { LogService } from '../../../engine/log.service';
 import { RoastingMachineService } from '../../../engine/roasting-machine.service';
 import { RoastingService } from '../../../engine/roasting.service';
+import { FakeDesktopBridge, provideFakeDesktopBridge } from '../../../testing/fake-desktop-bridge';
 import { RoastingModule } from '../../roasting.module';
 import { closeOverlays, type KeyModifiers, pressKey, renderRoute, roastingPagesTestBed } from '../testing/roasting-pages-testing';
 import { RoastingPageLeaveGuard } from './roasting-page-leave.guard';
@@ -33,12 +34,13 @@ describe('the live roasting page', () => {
   let harness: RouterTestingHarness;
 
   /** Opens `/roasting` from the preparation page, as Start does, with the prepared record in place. */
-  async function open({ bbp = false, record = preparedRecord() as RoastingRecord | null } = {}) {
+  async function open({ bbp = false, record = preparedRecord() as RoastingRecord | null, bridge = undefined as FakeDesktopBridge | undefined } = {}) {
     bed = roastingPagesTestBed();
     TestBed.configureTestingModule({
       imports: [RoastingModule],
       providers: [
         ...bed.providers,
+        ...(bridge ? provideFakeDesktopBridge(bridge) : []),
         // The module's own routes come along at the root; none of them is visited here.
         provideRouter([
           { path: 'start', children: [] },
@@ -453,9 +455,98 @@ describe('the live roasting page', () => {
       await complete();
       const [again] = posts();
       expect(again.request.body).toEqual(first.request.body);
+      // The roast keeps its key: a save stored but answered too late is answered again, not stored twice.
+      const key = (request: TestRequest) => request.request.headers.get('Idempotency-Key');
+      expect(key(first)).toMatch(/^[0-9a-f-]{36}$/);
+      expect([key(retried), key(again)]).toEqual([key(first), key(first)]);
       again.flush({ id: 43 });
       await settle();
       expect(url()).toBe('/roasting/complete/43');
+
+      // The next roast is another record with a key of its own.
+      await harness.navigateByUrl('/roasting');
+      await render();
+      readings(2);
+      await complete();
+      const [next] = posts();
+      expect(key(next)).toMatch(/^[0-9a-f-]{36}$/);
+      expect(key(next)).not.toBe(key(first));
+    });
+
+    it('while the save is in flight: Stop and the back arrow are disabled, Ctrl+F is ignored and leaving is refused', async () => {
+      await open();
+      readings(2);
+      const back = vi.spyOn(TestBed.inject(Location), 'back');
+      // A Stop question still open when the save begins discards nothing once answered.
+      pressKey('f');
+      await render();
+      expect(question()).toBe('Do you want to stop roasting?');
+      await click('roasting-complete');
+      const yes = () => [...overlay()!.querySelectorAll<HTMLElement>('app-simple-ask-dialog app-button.yes button')];
+      expect(yes()).toHaveLength(2);
+      yes()[1]!.click();
+      await settle();
+      const [request] = posts();
+      yes()[0]!.click();
+      await settle();
+      expect(url()).toBe('/roasting');
+      expect(logService().log.bt).toHaveLength(2);
+
+      const disabled = (testid: string) => query<HTMLButtonElement>(`[data-testid="${testid}"] button`)!.disabled;
+      expect([disabled('roasting-stop'), disabled('roasting-back')]).toEqual([true, true]);
+      expect(pressKey('f')).toBe(true);
+      await render();
+      await page().handleGoBack();
+      expect(question()).toBeNull();
+      expect(await TestBed.inject(Router).navigateByUrl('/main/roasting/records')).toBe(false);
+      expect(question()).toBeNull();
+      expect(back).not.toHaveBeenCalled();
+      expect(url()).toBe('/roasting');
+
+      request.flush({ id: 46 });
+      await settle();
+      expect(url()).toBe('/roasting/complete/46');
+      expect(posts()).toHaveLength(0);
+    });
+
+    it('tells the host while each send is in flight, and says why a close of the window waits for it', async () => {
+      const bridge = new FakeDesktopBridge();
+      await open({ bridge });
+      readings(2);
+      const snackBar = vi.spyOn(page()['snackBar'], 'open');
+      const reports = () => bridge.messagesOn('roasting:save').map((report) => report.saving);
+      await complete();
+      expect(reports()).toEqual([true]);
+      bridge.emit('roasting:save:closing');
+      expect(snackBar).toHaveBeenCalledWith('Saving the roast: the window closes once it is saved.', undefined, { duration: 30000 });
+
+      serverError(posts()[0]!);
+      await settle();
+      expect(reports()).toEqual([true, false]);
+      await answer('confirm');
+      expect(reports()).toEqual([true, false, true]);
+      posts()[0]!.flush({ id: 47 });
+      await settle();
+      expect(reports()).toEqual([true, false, true, false]);
+      expect(url()).toBe('/roasting/complete/47');
+      // The page has closed: the host's notice is no longer its to show.
+      bridge.emit('roasting:save:closing');
+      expect(snackBar).toHaveBeenCalledTimes(1);
+    });
+
+    it('a failed save keeps Stop disabled under the retry question; after Cancel Stop works again', async () => {
+      await open();
+      readings(2);
+      await complete();
+      serverError(posts()[0]!);
+      await settle();
+      const stop = () => query<HTMLButtonElement>('[data-testid="roasting-stop"] button')!.disabled;
+      expect(stop()).toBe(true);
+      await answer('cancel');
+      await settle();
+      expect(stop()).toBe(false);
+      await click('roasting-stop');
+      expect(question()).toBe('Do you want to stop roasting?');
     });
 
     it('with the between-batch log on: a new between-batch log starts and the body links the previous record', async () => {
@@ -498,28 +589,14 @@ describe('the live roasting page', () => {
       expect(TestBed.inject(RoastingService).roastingState).toBe(RoastingState.IDLE);
     });
 
-    it('a save that ends after the page was left still counts the roast, but leads nowhere', async () => {
+    it("asks before the application's own navigation to the sign-in screen too", async () => {
       await open();
-      readings(2);
-      await click('roasting-complete');
-      await answer('yes');
-      await settle();
-      const [request] = posts();
-      const navigated = TestBed.inject(Router).navigateByUrl('/main/roasting/records');
+      const navigated = TestBed.inject(Router).navigateByUrl('/signin');
       await untilAsked();
-      answerNow('yes');
-      expect(await navigated).toBe(true);
-      const finish = vi.spyOn(TestBed.inject(RoastingService), 'finish');
-      request.flush({ id: 45 });
-      await settle();
-      expect(finish).toHaveBeenCalledWith(expect.objectContaining({ id: 45 }));
-      expect(url()).toBe('/main/roasting/records');
-    });
-
-    it('lets the application go to the sign-in screen without a question', async () => {
-      await open();
-      expect(await TestBed.inject(Router).navigateByUrl('/signin')).toBe(true);
-      expect(question()).toBeNull();
+      expect(question()).toBe('Roasting is now in progress. Are you sure you want to quit?');
+      answerNow('no');
+      expect(await navigated).toBe(false);
+      expect(logService().isRecoding).toBe(true);
     });
   });
 });

@@ -5,10 +5,12 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, finalize, take } from 'rxjs';
+import { combineLatest, defer, finalize, take } from 'rxjs';
+import { IpcChannel } from '../../../../src/common/ipc-contract';
 import { SessionHoldService } from '../../../core/account/session-hold.service';
+import { DesktopBridgeService } from '../../../core/bridge/desktop-bridge.service';
 import { fromJson, type LogPoint, RoastingEventType, type RoastingProfile, RoastingRecord, RoastingState } from '../../../core/model/index';
-import { RoastingRecordService } from '../../../core/services/roasting-record.service';
+import { newIdempotencyKey, RoastingRecordService } from '../../../core/services/roasting-record.service';
 import { BbpSettingService } from '../../../core/settings/bbp-setting.service';
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
 import { EventService } from '../../../engine/event.service';
@@ -20,6 +22,7 @@ import { RoastingLayoutComponent } from '../../layout/roasting-layout.component'
 import { makeRoastingRecordCreateBody } from '../record-body';
 
 const CANNOT_ADD_EVENT_MS = 2000;
+const CLOSING_AFTER_SAVE_MS = 30000;
 const PREPARATION = '/roasting/preparation';
 
 type ControlRecordType = typeof RoastingEventType.pressure | typeof RoastingEventType.airSpeed | typeof RoastingEventType.drumSpeed;
@@ -54,6 +57,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
   private readonly recordService = inject(RoastingRecordService);
   private readonly settingService = inject(RoastingSettingService);
   private readonly bbpSetting = inject(BbpSettingService);
+  private readonly bridge = inject(DesktopBridgeService);
   private readonly messageService = inject(MessageService);
   private readonly dialog = inject(MatDialog);
   private readonly snackBar = inject(MatSnackBar);
@@ -83,8 +87,10 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
     { testid: 'roasting-record-drum-speed', label: 'roasting.template.roastingInformationEvent.drumSpeed', add: () => this.addDrumSpeedEvent() },
   ];
 
-  /** True while a save is in flight. */
+  /** True while a save is in flight: the roast can then be neither stopped nor left. */
   readonly loading = signal(false);
+  /** This roast's Idempotency-Key: every send of its record carries it, however often it is sent. */
+  private readonly saveKey = newIdempotencyKey();
 
   @ViewChild('roastingTemplate') roastingTemplate: RoastingLayoutComponent | undefined;
 
@@ -109,10 +115,15 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
       });
       this.roasting.setRoastingState(RoastingState.ROASTING);
     });
+    // The host holds a close of the window while the save is in flight: the roaster is told why.
+    this.bridge.on(IpcChannel.roastingSaveClosing, () =>
+      this.snackBar.open(this.translate.instant('snackBar.closingAfterSave'), undefined, { duration: CLOSING_AFTER_SAVE_MS }),
+    );
   }
 
   ngOnDestroy(): void {
     this.closed = true;
+    this.bridge.removeAllListeners(IpcChannel.roastingSaveClosing);
   }
 
   handleChangeRoastingForm(record: RoastingRecord): void {
@@ -217,7 +228,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
 
   // ---- leaving --------------------------------------------------------------------------------
 
-  /** Back arrow: discard the roast and go back to where the roast was started from. */
+  /** Back arrow: discard the roast and go back to where the roast was started from (not while it is being saved). */
   async handleGoBack(): Promise<void> {
     if (await this.confirmLeave()) this.location.back();
   }
@@ -227,15 +238,18 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
    * the roast is discarded and nothing is being roasted any more.
    */
   async confirmLeave(): Promise<boolean> {
-    if (!(await this.ask('dialog.closeRoastingPage'))) return false;
+    if (this.loading()) return false;
+    // A save begun while the question was open keeps the roast.
+    if (!(await this.ask('dialog.closeRoastingPage')) || this.loading()) return false;
     this.discardRoast();
     this.roasting.setRoastingState(RoastingState.IDLE);
     return true;
   }
 
-  /** Stop: discard the roast and prepare it again with the same entries. */
+  /** Stop: discard the roast and prepare it again with the same entries (not while it is being saved). */
   async handleRoastingStop(): Promise<void> {
-    if (!(await this.ask('dialog.stopRoasting'))) return;
+    if (this.loading()) return;
+    if (!(await this.ask('dialog.stopRoasting')) || this.loading()) return;
     this.discardRoast();
     void this.router.navigateByUrl(PREPARATION, { replaceUrl: true });
   }
@@ -283,8 +297,11 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
           preheatDuration: setting.preheatDuration,
           previousRecord: previous,
         });
-        this.recordService
-          .createOne(body)
+        // Each send tells the host it is in flight, so a close of the window waits for its answer.
+        defer(() => {
+          this.bridge.reportRoastSaving(true);
+          return this.recordService.createOne(body, this.saveKey).pipe(finalize(() => this.bridge.reportRoastSaving(false)));
+        })
           .pipe(
             // A declined retry completes the request, so the flag is cleared there too.
             this.messageService.retry$(),
@@ -310,7 +327,7 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
   private completed(record: RoastingRecord): void {
     this.roasting.finish(record);
     this.releaseSession();
-    // Left by another road while the save was in flight: the roast was already dropped there, and
+    // The page was torn down under the save (no navigation leaves it while the save is in flight):
     // the user is elsewhere now.
     if (this.closed) return;
     this.roastEnded = true;
