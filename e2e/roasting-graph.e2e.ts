@@ -85,7 +85,8 @@ describe('the roasting graph', () => {
       await run(host, `document.querySelector('.cdk-overlay-backdrop')?.click(); document.querySelector('app-graph-setting-menu .gear').click(); return true;`);
       await waitFor('the gear menu', () => run<boolean>(host, `const b = [...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].find((e) => e.textContent.trim() === 'Saved setting'); b?.click(); return !!b || undefined;`));
     };
-    const savedItems = () => run<string[]>(host, `const panels = [...document.querySelectorAll('.mat-mdc-menu-panel')]; const last = panels.at(-1); return last && !last.querySelector('[role=progressbar]') ? [...last.querySelectorAll('[mat-menu-item]')].map((e) => e.textContent.trim()) : null;`);
+    // The saved settings' own menu, once it has opened beside the gear menu and loaded (before that the last panel is the gear menu).
+    const savedItems = () => run<string[]>(host, `const panels = [...document.querySelectorAll('.mat-mdc-menu-panel')]; const last = panels.length > 1 ? panels.at(-1) : null; return last && !last.querySelector('[role=progressbar]') ? [...last.querySelectorAll('[mat-menu-item]')].map((e) => e.textContent.trim()) : null;`);
     await openSaved();
     expect(await waitFor('the saved settings', async () => (await savedItems()) ?? undefined)).toEqual(['Empty']);
 
