@@ -13,6 +13,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../dist/src/shell/chromium/find-chromium.js';
 import { percentile } from './support/percentile.mjs';
 import { count } from './support/smoke.mjs';
 
@@ -53,8 +54,11 @@ async function main() {
     platform: 'browser',
     logLevel: 'error',
   });
+  // The browser the host would run (`npm test` runs this benchmark too, on machines that keep it elsewhere).
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: put one on PATH or name it in VARENKAST_CHROMIUM');
   browser = await chromium.launch({
-    executablePath: process.env.VARENKAST_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath,
     headless: true,
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
