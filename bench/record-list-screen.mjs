@@ -64,7 +64,8 @@ const ARM = `window.__vkArm = () => {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 };
-window.__vkUntil = async (test) => { for (let i = 0; i < 600; i += 1) { if (test()) return true; await new Promise((r) => setTimeout(r, 10)); } throw new Error('timed out: ' + test); };
+// Gives up after 30 s of the page's clock: a busy machine can take longer than a few seconds to list.
+window.__vkUntil = async (test) => { const until = performance.now() + 30000; while (performance.now() < until) { if (test()) return true; await new Promise((r) => setTimeout(r, 10)); } throw new Error('timed out: ' + test); };
 window.__vkIdle = () => window.__vkUntil(() => !document.querySelector('[data-testid="record-progress"]') && document.querySelector('[data-testid="record-row"], [data-testid="record-empty"], [data-testid="noRoasting-guide"]'));
 window.__vkOff = (selector) => { const b = document.querySelector(selector); return b.disabled || b.getAttribute('aria-disabled') === 'true'; };
 window.__vkClick = (selector) => { const e = document.querySelector(selector); if (!e) throw new Error('no ' + selector); e.click(); };
