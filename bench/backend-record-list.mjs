@@ -8,10 +8,11 @@ import { performance } from 'node:perf_hooks';
 import { startBackend } from '../dist/backend/index.js';
 import { percentile } from './support/percentile.mjs';
 import { seedRecords } from './support/seed-records.mjs';
+import { count } from './support/smoke.mjs';
 
-const RECORDS = 10_000;
-const RUNS = 300;
-const WARMUP = 20;
+const RECORDS = count(10_000, 200);
+const RUNS = count(300, 5);
+const WARMUP = count(20, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'varenkast-bench-'));
 const dbFile = join(dir, 'backend.sqlite');

@@ -12,11 +12,12 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startBackend } from '../dist/backend/index.js';
 import { recomputeLastRoasted, recomputeStock } from '../dist/backend/db/stock.js';
+import { count } from './support/smoke.mjs';
 
 const BEANS = 20;
-const SIZES = [10, 500, 2000];
-const RUNS = 200;
-const WARMUP = 20;
+const SIZES = count([10, 500, 2000], [2, 4, 6]);
+const RUNS = count(200, 3);
+const WARMUP = count(20, 1);
 const HOUR = 3_600_000;
 const start = Date.parse('2020-01-01T00:00:00Z');
 

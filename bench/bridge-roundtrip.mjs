@@ -7,9 +7,11 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { count } from './support/smoke.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const calls = Number(process.env.BENCH_CALLS ?? 2000);
+const calls = Number(process.env.BENCH_CALLS ?? count(2000, 50));
+const warmUp = count(100, 5);
 const inFlight = Number(process.env.BENCH_IN_FLIGHT ?? 32);
 
 function controller(socket) {
@@ -67,7 +69,7 @@ try {
     windowId: 1,
     expression: `(async () => {
       const bridge = window.desktopBridge;
-      for (let i = 0; i < 100; i++) await bridge.invoke('system:application:info');
+      for (let i = 0; i < ${warmUp}; i++) await bridge.invoke('system:application:info');
       const single = [];
       for (let i = 0; i < ${calls}; i++) {
         const t = performance.now();

@@ -4,14 +4,16 @@
 import { performance } from 'node:perf_hooks';
 import { RoasterDriverManager } from '../dist/src/app/driver/manager.js';
 import { DummyDriver } from '../dist/src/app/driver/drivers/dummy/dummy-driver.js';
+import { count } from './support/smoke.mjs';
 
-const ROUNDS = 7;
-const READS = 100_000;
+const ROUNDS = count(7, 3);
+const READS = count(100_000, 1000);
+const WARMUP = count(20_000, 1000);
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 const connection = { type: 'serial', protocol: 'none', interval: 0, network: {}, sensors: [] };
 
 async function timeReads(read) {
-  for (let i = 0; i < 20_000; i += 1) await read(); // warm-up
+  for (let i = 0; i < WARMUP; i += 1) await read();
   const perRead = [];
   for (let round = 0; round < ROUNDS; round += 1) {
     const start = performance.now();

@@ -8,6 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
+import { count } from './support/smoke.mjs';
 
 if (typeof globalThis.gc !== 'function') {
   const again = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(import.meta.url), ...process.argv.slice(2)], { stdio: 'inherit' });
@@ -19,7 +20,7 @@ const { validateRoastingMachine } = await import('../dist/screens-node/screens/e
 const { EnginePipeline } = await import('../dist/screens-node/tools/replay/pipeline.js');
 
 const json = process.argv.includes('--json');
-const ROASTS = Number(process.env.BENCH_ROASTS ?? 5);
+const ROASTS = Number(process.env.BENCH_ROASTS ?? count(5, 1));
 const PERIOD = 500;
 const BBP_SECONDS = 300;
 const ROAST_SECONDS = 30 * 60;

@@ -13,12 +13,16 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { findChromium } from '../dist/src/shell/chromium/find-chromium.js';
 import { percentile } from './support/percentile.mjs';
+import { count } from './support/smoke.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const EMISSIONS = Number(process.env.BENCH_GRAPH_EMISSIONS ?? 60);
+const EMISSIONS = Number(process.env.BENCH_GRAPH_EMISSIONS ?? count(60, 4));
 const BLOCKS = 4;
-const WARMUP = 5;
+const WARMUP = count(5, 1);
+const REBUILDS = count(5, 1);
+const HEAP_READINGS = count(3, 1);
 const VARIANTS = ['current', 'baseline'];
 const dir = mkdtempSync(join(tmpdir(), 'varenkast-bench-graph-'));
 let browser;
@@ -50,8 +54,11 @@ async function main() {
     platform: 'browser',
     logLevel: 'error',
   });
+  // The browser the host would run (`npm test` runs this benchmark too, on machines that keep it elsewhere).
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium found: put one on PATH or name it in VARENKAST_CHROMIUM');
   browser = await chromium.launch({
-    executablePath: process.env.VARENKAST_CHROMIUM ?? '/usr/bin/chromium',
+    executablePath,
     headless: true,
     args: ['--js-flags=--expose-gc', '--enable-precise-memory-info', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
   });
@@ -61,16 +68,17 @@ async function main() {
 
   const cdp = await page.context().newCDPSession(page);
   // One heap reading: after an idle turn (the chart's pending frames and timers have run), a full
-  // collection through the DevTools protocol, then the used size; the median of three such readings.
+  // collection through the DevTools protocol, then the used size; the median of three such readings
+  // (one in a short run).
   const heap = async () => {
     const readings = [];
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < HEAP_READINGS; i += 1) {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20))));
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       readings.push((await cdp.send('Runtime.getHeapUsage')).usedSize / 2 ** 20);
     }
-    return Number(readings.sort((a, b) => a - b)[1].toFixed(2));
+    return Number(readings.sort((a, b) => a - b)[Math.floor(readings.length / 2)].toFixed(2));
   };
 
   const figures = Object.fromEntries(VARIANTS.map((variant) => [variant, { redraw: [] }]));
@@ -98,7 +106,7 @@ async function main() {
   for (const variant of VARIANTS) {
     await page.evaluate((v) => window.bench.setUp(30, true, v), variant);
     const rebuilds = [];
-    for (let i = 0; i < 5; i += 1) rebuilds.push(await page.evaluate(() => window.bench.rebuild()));
+    for (let i = 0; i < REBUILDS; i += 1) rebuilds.push(await page.evaluate(() => window.bench.rebuild()));
     figures[variant].rebuildMs = stats(rebuilds).medianMs;
     await page.evaluate((v) => window.bench.empty(v), variant);
     figures[variant].heapEmptyMB = await heap();

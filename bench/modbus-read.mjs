@@ -7,9 +7,10 @@ import { performance } from 'node:perf_hooks';
 import modbusSerial from 'modbus-serial';
 import { ModbusDriver } from '../dist/src/app/driver/drivers/modbus/modbus-driver.js';
 import { ModbusTestServer } from '../dist/src/app/driver/drivers/modbus/testing/modbus-test-server.js';
+import { count } from './support/smoke.mjs';
 
-const PAUSED_READS = Number(process.env.BENCH_PAUSED_READS ?? 20);
-const READS = Number(process.env.BENCH_READS ?? 2000);
+const PAUSED_READS = Number(process.env.BENCH_PAUSED_READS ?? count(20, 2));
+const READS = Number(process.env.BENCH_READS ?? count(2000, 20));
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 
 class UnpausedModbusDriver extends ModbusDriver {

@@ -3,32 +3,30 @@
 // request the screen sends (replayed over HTTP), and the time from the list answer's response end
 // (resource timing) to the first animation frame after its rows are in the table; the same loads on
 // an account of 20 records give the baseline. Run by `npm run bench` after `npm run build`.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { build } from 'esbuild';
-import { startBackend } from '../dist/backend/index.js';
+import { loadBrowserSupport } from './support/browser-support.mjs';
 import { percentile } from './support/percentile.mjs';
 import { seedRecords } from './support/seed-records.mjs';
+import { count } from './support/smoke.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const RECORDS = Number(process.env.BENCH_RECORDS ?? 10_000);
+const RECORDS = Number(process.env.BENCH_RECORDS ?? count(10_000, 200));
 const BASELINE_RECORDS = 20;
-const SCREEN_LOADS = Number(process.env.BENCH_SCREEN_LOADS ?? 20);
-const BACKEND_REQUESTS = Number(process.env.BENCH_BACKEND_REQUESTS ?? 120);
-const WARMUP = 3;
+const SCREEN_LOADS = Number(process.env.BENCH_SCREEN_LOADS ?? count(20, 1));
+const BACKEND_REQUESTS = Number(process.env.BENCH_BACKEND_REQUESTS ?? count(120, 3));
+const WARMUP = count(3, 0);
+const BACKEND_WARMUP = count(10, 1);
 const MAIN = 1;
-const APP_ORIGIN = 'https://varenkast.localhost';
 
 const dir = mkdtempSync(join(tmpdir(), 'varenkast-bench-screen-'));
-const running = new Set();
+let hosts;
 let backend;
 
 async function cleanUp() {
-  await Promise.allSettled([...running].map((host) => host.stop()));
-  running.clear();
+  await hosts?.end().catch(() => undefined);
+  hosts = undefined;
   await backend?.close().catch(() => undefined);
   backend = undefined;
   rmSync(dir, { recursive: true, force: true });
@@ -39,49 +37,11 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
   });
 }
 
-/** The browser tests' host driver and sign-in, bundled for plain Node. */
-async function loadDriver() {
-  const support = join(root, 'e2e', 'support');
-  const out = join(dir, 'driver.mjs');
-  await build({
-    stdin: { contents: "export * from './signin.ts'; export { HostProfile, RunningHost, waitFor } from './host.ts';", resolveDir: support, loader: 'ts' },
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    // hostsPerTest's test hook is not used here.
-    plugins: [
-      {
-        name: 'no-test-runner',
-        setup(b) {
-          b.onResolve({ filter: /^vitest$/ }, () => ({ path: 'vitest', namespace: 'stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export const afterEach = () => {};', loader: 'js' }));
-        },
-      },
-    ],
-    outfile: out,
-    // The driver finds the host entry beside its own source.
-    define: { 'import.meta.url': JSON.stringify(pathToFileURL(join(support, 'host.ts')).href) },
-    logLevel: 'silent',
-  });
-  return import(pathToFileURL(out).href);
-}
-
-async function call(method, path, { token, body } = {}) {
-  const headers = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const response = await fetch(`${backend.url}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body), redirect: 'manual' });
-  const text = await response.text();
-  return { status: response.status, body: (response.headers.get('content-type') ?? '').includes('json') && text ? JSON.parse(text) : text, headers: response.headers };
-}
-
-const token = async (email) => (await call('POST', '/__test/token', { body: { email } })).body.access_token;
-
-async function account(email, count) {
-  const answer = (await call('POST', '/__test/token', { body: { email } })).body;
-  const created = await call('POST', '/users', { token: answer.access_token, body: { name: 'Bench Roasters', email } });
-  if (created.status !== 201) throw new Error(`no user: ${created.status}`);
-  seedRecords(join(dir, 'backend.sqlite'), answer.account_id, count);
+/** An account of `records` seeded records with a product user, straight in the backend's database. */
+async function account(email, records) {
+  const answer = (await backend.call('POST', '/__test/token', { body: { email } })).body;
+  await backend.createUser(email, 'Bench Roasters');
+  seedRecords(join(dir, 'backend.sqlite'), answer.account_id, records);
 }
 
 const ms = (v) => (v < 10 ? v.toFixed(2) : v.toFixed(1));
@@ -104,7 +64,8 @@ const ARM = `window.__vkArm = () => {
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
 };
-window.__vkUntil = async (test) => { for (let i = 0; i < 600; i += 1) { if (test()) return true; await new Promise((r) => setTimeout(r, 10)); } throw new Error('timed out: ' + test); };
+// Gives up after 30 s of the page's clock: a busy machine can take longer than a few seconds to list.
+window.__vkUntil = async (test) => { const until = performance.now() + 30000; while (performance.now() < until) { if (test()) return true; await new Promise((r) => setTimeout(r, 10)); } throw new Error('timed out: ' + test); };
 window.__vkIdle = () => window.__vkUntil(() => !document.querySelector('[data-testid="record-progress"]') && document.querySelector('[data-testid="record-row"], [data-testid="record-empty"], [data-testid="noRoasting-guide"]'));
 window.__vkOff = (selector) => { const b = document.querySelector(selector); return b.disabled || b.getAttribute('aria-disabled') === 'true'; };
 window.__vkClick = (selector) => { const e = document.querySelector(selector); if (!e) throw new Error('no ' + selector); e.click(); };
@@ -194,14 +155,14 @@ async function measureScreen(host, loads) {
 }
 
 /** The list request of each case as the screen sent it, from the backend's request log. */
-async function screenQueries(host, authToken) {
+async function screenQueries(host) {
   const queries = {};
   for (const c of cases) {
-    await call('DELETE', '/__test/requests');
+    await backend.clearRequests();
     if (c.before) await host.evaluate(MAIN, `(async () => { ${c.before} return true; })()`);
     await host.evaluate(MAIN, `(async () => { const p = __vkArm(); ${c.act} return await p; })()`);
     await settle(host);
-    const log = (await call('GET', '/__test/requests?path=%2Froasting%2Frecords')).body.requests.filter((r) => r.method === 'GET' && r.path === '/roasting/records');
+    const log = (await backend.requests('/roasting/records')).filter((r) => r.method === 'GET' && r.path === '/roasting/records');
     if (log.length === 0) throw new Error(`${c.name}: the screen sent no list request`);
     queries[c.name] = log.at(-1).query;
     if (c.undo) {
@@ -211,66 +172,44 @@ async function screenQueries(host, authToken) {
   }
   const filter = JSON.parse(new URLSearchParams(queries.filter).get('s'));
   if (!JSON.stringify(filter).includes('roastedAt')) throw new Error(`the filter case set no date range: ${JSON.stringify(filter)}`);
-  void authToken;
   return queries;
 }
 
 async function measureBackend(query, authToken) {
   const headers = { authorization: `Bearer ${authToken}`, version: '1' };
   const times = [];
-  for (let i = 0; i < 10 + BACKEND_REQUESTS; i += 1) {
+  for (let i = 0; i < BACKEND_WARMUP + BACKEND_REQUESTS; i += 1) {
     const started = performance.now();
     const response = await fetch(`${backend.url}/roasting/records?${query}`, { headers });
     await response.arrayBuffer();
     if (response.status !== 200) throw new Error(`HTTP ${response.status} for ${query}`);
-    if (i >= 10) times.push(performance.now() - started);
+    if (i >= BACKEND_WARMUP) times.push(performance.now() - started);
   }
   return times.sort((a, b) => a - b);
 }
 
 try {
-  const driver = await loadDriver();
-  backend = await startBackend({ port: 0, dbFile: join(dir, 'backend.sqlite'), test: true, appOrigin: APP_ORIGIN, country: 'KR' });
-  const signinBackend = {
-    issuerUrl: backend.issuerUrl,
-    hostEnv: { VARENKAST_BACKEND_URL: backend.url, VARENKAST_ISSUER_URL: backend.issuerUrl },
-    call,
-    token,
-    createUser: async (email, name) => {
-      const t = await token(email);
-      await call('POST', '/users', { token: t, body: { name, email } });
-      return t;
-    },
-  };
-  const hosts = {
-    profile: () => new driver.HostProfile(),
-    start: async (profile, args = [], env = {}) => {
-      const host = await driver.RunningHost.start(profile, args, env);
-      running.add(host);
-      return host;
-    },
-  };
-  const profiles = [];
-  async function session(email, count) {
-    await account(email, count);
-    const signed = await driver.startSignedIn(hosts, signinBackend, { email, userName: 'Bench Roasters' });
-    profiles.push(signed.profile);
+  const driver = await loadBrowserSupport();
+  backend = await driver.startTestBackend({ dbFile: join(dir, 'backend.sqlite') });
+  hosts = driver.hostKeeper();
+  async function session(email, records) {
+    await account(email, records);
+    const signed = await driver.startSignedIn(hosts, backend, { email, userName: 'Bench Roasters' });
     await driver.waitForRoute(signed.host, '/main/roasting/records');
     return signed.host;
   }
 
   console.log(`record list screen benchmark: ${RECORDS} records`);
   const big = await session('bench-big@example.test', RECORDS);
-  const bigToken = await token('bench-big@example.test');
+  const bigToken = await backend.token('bench-big@example.test');
   const painted = await measureScreen(big, SCREEN_LOADS);
-  const queries = await screenQueries(big, bigToken);
+  const queries = await screenQueries(big);
+  // Stopped before the baseline's host starts, so that the two do not share the machine.
   await big.stop();
-  running.delete(big);
 
   const small = await session('bench-small@example.test', BASELINE_RECORDS);
   const baseline = await measureScreen(small, SCREEN_LOADS);
   await small.stop();
-  running.delete(small);
 
   for (const c of cases) {
     const times = await measureBackend(queries[c.name], bigToken);
@@ -283,7 +222,6 @@ try {
       `painted ${c.name}: p50 ${ms(percentile(big, 50))} ms, p95 ${ms(percentile(big, 95))} ms (baseline ${BASELINE_RECORDS} records: p50 ${ms(percentile(base, 50))} ms, p95 ${ms(percentile(base, 95))} ms)`,
     );
   }
-  profiles.forEach((p) => p.remove());
 } finally {
   await cleanUp();
 }

@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../dist/src/shell/chromium/find-chromium.js';
+import { count } from './support/smoke.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+const runs = Number(process.env.BENCH_RUNS ?? count(5, 1));
 const headless = process.env.VARENKAST_HEADLESS !== '0';
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 

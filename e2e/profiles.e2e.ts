@@ -19,6 +19,34 @@ class Screen extends PageDriver {
     await this.keydown('[data-testid="profile-search-input"]', 'Enter');
   }
 
+  /**
+   * Opens the menu of each trigger in turn and clicks its Delete, in one go in the page: the test's
+   * round trips between the clicks could take longer than the page's quiet time on a busy machine.
+   */
+  deleteInOneGo(triggers: { selector: string; index: number }[]): Promise<true> {
+    return this.run(
+      `const until = async (what, probe) => {
+         const started = performance.now();
+         for (;;) {
+           const found = probe();
+           if (found) return found;
+           if (performance.now() - started > 20000) throw new Error('timed out waiting for ' + what);
+           await new Promise((resolve) => setTimeout(resolve, 10));
+         }
+       };
+       // A menu that is closing still shows its items for a moment.
+       const closing = (e) => !e.isConnected || !!e.closest('.mat-menu-panel-exit-animation');
+       for (const { selector, index } of args) {
+         document.querySelectorAll(selector)[index].click();
+         const item = await until('Delete in the menu of ' + selector, () => [...document.querySelectorAll('[data-testid="profile-delete"]')].find((e) => !closing(e)));
+         item.click();
+         await until('the menu to close', () => closing(item));
+       }
+       return true;`,
+      triggers,
+    );
+  }
+
   rowsAre(selector: string, names: string[]): Promise<true> {
     return waitFor(`the rows ${names.join(', ')}`, async () => (JSON.stringify(await this.texts(selector)) === JSON.stringify(names) ? true : undefined), 20000);
   }
@@ -66,7 +94,7 @@ describe('roasting profiles', () => {
     await backend.clearRequests();
     await screen.search('  ab ');
     await screen.until('the chip', `document.querySelectorAll('[data-testid="profile-search-chip"]').length === 1`);
-    const [searched] = (await backend.requests('/roasting/profiles')).filter((r) => r.method === 'GET');
+    const searched = await waitFor('the search request', async () => (await backend.requests('/roasting/profiles')).find((r) => r.method === 'GET'));
     expect(JSON.parse(param(searched, 's')[0])).toEqual({ $and: [{ $or: [{ name: { $contL: 'ab' } }, { 'singleCoffee.name': { $contL: 'ab' } }, { 'blendCoffee.name': { $contL: 'ab' } }] }] });
     expect(param(searched, 'page')).toEqual(['1']);
     await screen.search('zz');
@@ -81,10 +109,7 @@ describe('roasting profiles', () => {
 
     // Two Deletes within 500 ms: only the second goes.
     await backend.clearRequests();
-    for (const index of [0, 1]) {
-      await screen.click('[data-testid="profile-more"]', index);
-      await screen.click('[data-testid="profile-delete"]');
-    }
+    await screen.deleteInOneGo([0, 1].map((index) => ({ selector: '[data-testid="profile-more"]', index })));
     await screen.rowsAre('[data-testid="profile-name-cell"]', ['Alpha', 'Gamma']);
     expect((await backend.requests('/roasting/profiles')).filter((r) => r.method === 'DELETE').map((r) => r.path)).toHaveLength(1);
 
@@ -191,8 +216,9 @@ describe('roasting profiles', () => {
     // Pin the second: the question shows the name literally, then the batch's PATCH, and it sorts first.
     await backend.clearRequests();
     await screen.click('[data-testid="batch-pin"]');
-    await screen.until('the question', `!!document.querySelector('app-message')`);
-    expect(await screen.eval(`document.querySelector('app-message .subtitle').textContent`)).toContain('<b>x</b>');
+    // The dialog's element is attached a moment before its texts are rendered.
+    const subtitle = await screen.until<string>('the question', `document.querySelector('app-message .subtitle')?.textContent`);
+    expect(subtitle).toContain('<b>x</b>');
     expect(await screen.eval(`!!document.querySelector('app-message .subtitle b')`)).toBe(false);
     await screen.click('app-message .confirm button');
     await screen.rowsAre('[data-testid="batch-name"]', ['<b>x</b>', 'Ref']);
@@ -226,10 +252,7 @@ describe('roasting profiles', () => {
 
     // Two Deletes within 1000 ms send one DELETE.
     await backend.clearRequests();
-    for (let i = 0; i < 2; i += 1) {
-      await screen.click('[data-testid="profile-menu"] button');
-      await screen.click('[data-testid="profile-delete"]');
-    }
+    await screen.deleteInOneGo([0, 0].map((index) => ({ selector: '[data-testid="profile-menu"] button', index })));
     await waitForRoute(screen.host, '/main/roasting/profiles');
     expect((await backend.requests('/roasting/profiles')).filter((r) => r.method === 'DELETE')).toHaveLength(1);
 

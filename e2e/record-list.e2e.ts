@@ -95,10 +95,10 @@ describe('the record list', () => {
     });
     await page.rowsAre(Array.from({ length: 20 }, (_, i) => `Batch ${45 - i}`));
 
-    // Two quick clicks on "next" make one load of page 3.
+    // Two quick clicks on "next" (in one go: two round trips to the page could be further apart than
+    // the list's quiet time on a busy machine) make one load of page 3.
     await backend.clearRequests();
-    await page.click('.mat-mdc-paginator-navigation-next');
-    await page.click('.mat-mdc-paginator-navigation-next');
+    await page.eval(`(() => { const next = document.querySelector('.mat-mdc-paginator-navigation-next'); next.click(); next.click(); })()`);
     await page.rowsAre(['Batch 5', 'Batch 4', 'Batch 3', 'Batch 2', 'Batch 1']);
     const pages = (await backend.requests('/roasting/records')).filter((r) => r.method === 'GET').map((r) => param(r, 'page')[0]);
     expect(pages).toEqual(['3']);
@@ -114,12 +114,12 @@ describe('the record list', () => {
     await page.click('th[data-header="batchName"]');
     await page.rowsAre(['Batch 1', 'Batch 11', 'Batch 13', 'Batch 15', 'Batch 17', 'Batch 19', 'Batch 21', 'Batch 23', 'Batch 25', 'Batch 27', 'Batch 29', 'Batch 3', 'Batch 31', 'Batch 33', 'Batch 35', 'Batch 37', 'Batch 39', 'Batch 41', 'Batch 43', 'Batch 45']);
     expect(param(await lastListRequest(backend), 'sort')).toEqual(['batchName,ASC']);
+    // The progress bar shows only once the page has drawn the click, so the request itself is waited for.
+    const sortedBy = (sort: string) => waitFor(`the list sorted by ${sort}`, async () => (param(await lastListRequest(backend), 'sort')[0] === sort ? true : undefined));
     await page.click('th[data-header="batchName"]');
-    await page.settled();
-    expect(param(await lastListRequest(backend), 'sort')).toEqual(['batchName,DESC']);
+    await sortedBy('batchName,DESC');
     await page.click('th[data-header="batchName"]');
-    await page.settled();
-    expect(param(await lastListRequest(backend), 'sort')).toEqual(['roastedAt,DESC']);
+    await sortedBy('roastedAt,DESC');
     await page.rowsAre(Array.from({ length: 20 }, (_, i) => `Batch ${45 - 2 * i}`));
 
     // °F events under the default °C unit.
@@ -192,7 +192,7 @@ describe('the record list', () => {
 
     // Filter: the button takes the accent colour with a bean field, Clear all resets.
     await page.click('.mat-mdc-paginator-navigation-first');
-    await page.settled();
+    await page.rowsAre(Array.from({ length: 20 }, (_, i) => `Batch ${22 - i}`));
     await page.click('[data-testid="record-filter-button"]');
     await page.until('the filter panel', `!!document.querySelector('#record-filter-country')`);
     await page.eval(`(() => { const i = document.querySelector('#record-filter-country'); i.value = 'Kenya'; i.dispatchEvent(new Event('input')); })()`);

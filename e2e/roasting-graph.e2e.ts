@@ -48,22 +48,27 @@ describe('the roasting graph', () => {
     await waitFor('the airflow step rows', async () => ((await summary(host))?.datasets.find((d) => d.id === 'origin:airSpeed')?.rows ?? 0) >= 2 || undefined);
 
     // Chromium's wheel reaches the chart as the older "mousewheel" event, which carries wheelDelta.
-    await run(
+    // The double click comes in the same task as the wheel, as it does for a roaster who double-clicks
+    // while the zoom is still being applied: the reset has the last word.
+    const zoomedTo = await run<number>(
       host,
       `const el = document.querySelector('app-roasting-graph .chart canvas'); const box = el.getBoundingClientRect();
+       const at = { bubbles: true, cancelable: true, clientX: box.left + box.width / 2, clientY: box.top + box.height / 3 };
        for (let i = 0; i < 5; i++) for (const type of ['mousewheel', 'wheel']) {
-         const e = new WheelEvent(type, { bubbles: true, cancelable: true, deltaY: -300, clientX: box.left + box.width / 2, clientY: box.top + box.height / 3 });
+         const e = new WheelEvent(type, { ...at, deltaY: -300 });
          Object.defineProperty(e, 'wheelDelta', { value: 300 });
          el.dispatchEvent(e);
        }
-       return true;`,
+       const start = window.__varenkastTest.graph.summary().zoom[0].start;
+       el.dispatchEvent(new MouseEvent('dblclick', at));
+       return start;`,
     );
-    await waitFor('a zoomed time axis', async () => ((await summary(host))?.zoom[0].start ?? 0) > 0 || undefined);
-    await new PageDriver(host).pointer('dblclick', 0.5, 0.3);
-    await waitFor('the zoom reset', async () => {
-      const zoom = (await summary(host))?.zoom;
-      return zoom?.every((z) => z.start === 0 && z.end === 100) || undefined;
-    });
+    expect(zoomedTo).toBeGreaterThan(0);
+    const reset = async () => (await summary(host))?.zoom.every((z) => z.start === 0 && z.end === 100) ?? false;
+    await waitFor('the zoom reset', async () => (await reset()) || undefined);
+    // Still reset after the next two log emissions have redrawn the graph.
+    await new PageDriver(host).rowsAbove('bt', (await seriesRows(host, 'bt')) + 1);
+    expect(await reset()).toBe(true);
 
     const image = await run<{ url: string; width: number; chart: number }>(
       host,
@@ -80,7 +85,8 @@ describe('the roasting graph', () => {
       await run(host, `document.querySelector('.cdk-overlay-backdrop')?.click(); document.querySelector('app-graph-setting-menu .gear').click(); return true;`);
       await waitFor('the gear menu', () => run<boolean>(host, `const b = [...document.querySelectorAll('.mat-mdc-menu-panel [mat-menu-item]')].find((e) => e.textContent.trim() === 'Saved setting'); b?.click(); return !!b || undefined;`));
     };
-    const savedItems = () => run<string[]>(host, `const panels = [...document.querySelectorAll('.mat-mdc-menu-panel')]; const last = panels.at(-1); return last && !last.querySelector('[role=progressbar]') ? [...last.querySelectorAll('[mat-menu-item]')].map((e) => e.textContent.trim()) : null;`);
+    // The saved settings' own menu, once it has opened beside the gear menu and loaded (before that the last panel is the gear menu).
+    const savedItems = () => run<string[]>(host, `const panels = [...document.querySelectorAll('.mat-mdc-menu-panel')]; const last = panels.length > 1 ? panels.at(-1) : null; return last && !last.querySelector('[role=progressbar]') ? [...last.querySelectorAll('[mat-menu-item]')].map((e) => e.textContent.trim()) : null;`);
     await openSaved();
     expect(await waitFor('the saved settings', async () => (await savedItems()) ?? undefined)).toEqual(['Empty']);
 

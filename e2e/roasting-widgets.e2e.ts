@@ -134,7 +134,10 @@ describe('the roasting layout and forms', () => {
     await backend.clearRequests();
     await click(host, `${FORM} [data-testid="form-reference"] input`);
     await until(host, 'the record picker', `return !!document.querySelector('[data-testid="record-empty"]');`);
-    const [opened] = await gets('/roasting/records');
+    const [opened] = await waitFor('the picker\'s request', async () => {
+      const sent = await gets('/roasting/records');
+      return sent.length ? sent : undefined;
+    });
     expect(opened).toEqual({
       s: ['{"$and":[]}'],
       sort: ['roastedAt,DESC'],
@@ -275,7 +278,7 @@ describe('the roasting layout and forms', () => {
     await until(host, 'the rows', `return document.querySelectorAll('[data-testid="record-row"]').length === 8;`);
     await backend.clearRequests();
     await run(host, `const next = document.querySelector('app-roasting-record-list-dialog .mat-mdc-paginator-navigation-next'); next.click(); next.click(); return true;`);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    await waitFor('the page request', async () => ((await gets('/roasting/records')).length ? true : undefined));
     expect((await gets('/roasting/records')).map((q) => q.page[0])).toEqual(['3']);
 
     // Typed without Enter: the next page change takes it, from the page the paginator shows.
@@ -302,7 +305,7 @@ describe('the roasting layout and forms', () => {
     await until(host, 'the rows', `return document.querySelectorAll('[data-testid="profile-row"]').length === 20;`);
     await backend.clearRequests();
     await run(host, `const next = document.querySelector('app-roasting-profile-list-dialog .mat-mdc-paginator-navigation-next'); next.click(); next.click(); next.click(); return true;`);
-    await new Promise((resolve) => setTimeout(resolve, 900));
+    await waitFor('the page request', async () => ((await gets('/roasting/profiles')).length ? true : undefined));
     expect((await gets('/roasting/profiles')).map((q) => q.page[0])).toEqual(['4']);
   });
 });

@@ -118,7 +118,36 @@ function startHost(args, env = process.env, onExit = async () => {}) {
   return child;
 }
 
-// Each suite writes vitest's JSON report; the totals of all of them make the last line.
+const benchmarks = () => readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs')).sort();
+
+/**
+ * Every benchmark in its short run (`BENCH_SMOKE=1`: a few iterations, no target checked), so a
+ * benchmark that no longer runs fails the tests; each counts as one test.
+ */
+function runBenchmarksShort() {
+  let passed = 0;
+  let failed = 0;
+  for (const file of benchmarks()) {
+    // A benchmark stops the hosts and browsers it started on SIGTERM.
+    const r = spawnSync(process.execPath, [join(root, 'bench', file)], {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_SMOKE: '1' },
+      timeout: 300000,
+      killSignal: 'SIGTERM',
+    });
+    if (!r.error && r.status === 0) {
+      passed += 1;
+    } else {
+      failed += 1;
+      console.log(`[test] bench/${file} failed: ${r.error?.message ?? `status ${r.status ?? r.signal}`}`);
+    }
+  }
+  return { passed, failed };
+}
+
+// Each suite writes vitest's JSON report; the totals of all of them make the last line. The
+// benchmarks' short runs come after the unit suites.
 function runSuites() {
   const results = join(root, '.test-results');
   rmSync(results, { recursive: true, force: true });
@@ -126,17 +155,24 @@ function runSuites() {
   const suites = [
     { name: 'host and backend', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.config.ts'] },
     { name: 'screens', cmd: 'npx', args: ['ng', 'test', '--watch=false', '--progress=false'], ng: true },
+    { name: 'benchmark', benchmarks: true },
     { name: 'browser', cmd: 'npx', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'] },
   ];
   let passed = 0;
   let failed = 0;
   let skipped = 0;
   for (const suite of suites) {
+    console.log(`\n=== ${suite.name} tests ===`);
+    if (suite.benchmarks) {
+      const bench = runBenchmarksShort();
+      passed += bench.passed;
+      failed += bench.failed;
+      continue;
+    }
     const out = join(results, `${suite.name.replace(/\W+/g, '-')}.json`);
     const reporterArgs = suite.ng
       ? ['--reporters=default', '--reporters=json', `--output-file=${relative(root, out)}`]
       : ['--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
-    console.log(`\n=== ${suite.name} tests ===`);
     const status = run(suite.cmd, [...suite.args, ...reporterArgs, ...rest], { env: { ...process.env, CI: process.env.CI ?? '1' } });
     if (!existsSync(out)) {
       console.log(`[test] the ${suite.name} suite ended with status ${status} and no report`);
@@ -223,8 +259,7 @@ switch (mode) {
     break;
   case 'bench': {
     ensureBuilt();
-    const benches = readdirSync(join(root, 'bench')).filter((f) => f.endsWith('.mjs'));
-    for (const file of benches) must(process.execPath, [join(root, 'bench', file), ...rest]);
+    for (const file of benchmarks()) must(process.execPath, [join(root, 'bench', file), ...rest]);
     break;
   }
   default:

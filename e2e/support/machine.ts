@@ -1,7 +1,7 @@
 // Connects a machine in a signed-in main window, the way the machine page does: the machine made
 // active, connected through the machine service, polled once connected. The screens' machine service
 // offers this to the tests on `window.__varenkastTest.machine`, which only this harness makes exist.
-import { type RunningHost, waitFor } from './host.js';
+import { type RunningHost, waitFor } from './running-host.js';
 
 const MAIN_WINDOW = 1;
 

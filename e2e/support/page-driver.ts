@@ -2,7 +2,7 @@
 // control socket: expressions evaluated in the page and waits over them, clicks, typing, trusted key
 // presses, the address, and the texts of snackbars, overlays, questions and the graph's test probe.
 // A test file extends it only with what is particular to its own pages.
-import { type RunningHost, waitFor } from './host.js';
+import { type RunningHost, waitFor } from './running-host.js';
 
 /** The window the host opens first: the screens' main window. */
 export const MAIN_WINDOW = 1;

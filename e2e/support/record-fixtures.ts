@@ -2,7 +2,7 @@
 // would make it: green beans, pre- and post-blends, machines, and records with their events.
 import { createServer } from 'node:net';
 import { presets } from '../../backend/presets.js';
-import type { TestBackend } from './backend.js';
+import type { TestBackend } from './stand-in-backend.js';
 
 type Call = TestBackend['call'];
 

@@ -1,7 +1,7 @@
 // The roasting pages as the browser tests reach them: the demo-roast offer declined, the simulated
 // roaster connected, the preparation page with its graph (and its probe) on screen; the stored-record
 // page, which needs no machine.
-import type { RunningHost } from './host.js';
+import type { RunningHost } from './running-host.js';
 import { connectDemoMachine } from './machine.js';
 import { PageDriver } from './page-driver.js';
 import { storeSettingsAndReload } from './screens-store.js';

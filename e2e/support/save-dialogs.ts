@@ -1,7 +1,7 @@
 // The host's save dialogs in the browser tests, answered by the dialog script (`VARENKAST_DIALOG_SCRIPT`)
 // instead of a person: which file each dialog chooses, and what each dialog was asked.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { type HostProfile, waitFor } from './host.js';
+import { type HostProfile, waitFor } from './running-host.js';
 
 export interface AskedSave {
   defaultPath?: string;

@@ -1,7 +1,7 @@
 // The screens' own key-value store (IndexedDB "ngStorage", store "localStorage"): its records read as
 // the screens kept them, and settings put into it as the preference pages would keep them. The stores
 // read their records when the screens start, so the screens are started again after a write.
-import { type RunningHost, waitFor } from './host.js';
+import { type RunningHost, waitFor } from './running-host.js';
 import { MAIN_WINDOW } from './page-driver.js';
 
 /** One record of the store; null while there is none. The database is opened only once the screens made it. */

@@ -3,8 +3,8 @@
 // completed over HTTP as a person in the browser would.
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { TestBackend } from './backend.js';
-import { type HostProfile, RunningHost, waitFor } from './host.js';
+import type { TestBackend } from './stand-in-backend.js';
+import { type HostProfile, RunningHost, waitFor } from './running-host.js';
 
 /** What the sign-in needs of the test backend. */
 export type SigninBackend = Pick<TestBackend, 'issuerUrl' | 'hostEnv' | 'token' | 'createUser' | 'call'>;

@@ -146,9 +146,12 @@ export class GraphChartOptions {
       legend: { show: false, selected: this.visibility() },
       xAxis: this.xAxis,
       yAxis: this.yAxis,
+      // A wheel or drag zoom is applied in its own event (throttle 0): throttled, the chart applied the
+      // last one from a timer afterwards, which undid a double-click reset that came in meanwhile.
+      // Chromium already hands over wheel and mouse moves at most once a frame.
       dataZoom: [
-        { type: 'inside', xAxisIndex: [0, 1], filterMode: 'none' },
-        { type: 'inside', yAxisIndex: [0], filterMode: 'none' },
+        { type: 'inside', xAxisIndex: [0, 1], filterMode: 'none', throttle: 0 },
+        { type: 'inside', yAxisIndex: [0], filterMode: 'none', throttle: 0 },
       ],
       dataset: this.dataset.getDatasets(),
       series: this.buildSeries(),
