@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { combineLatest, firstValueFrom, map, startWith } from 'rxjs';
+import { combineLatest, EmptyError, firstValueFrom, map, startWith } from 'rxjs';
 import { fromJson, RoastingProfile } from '../../core/model/index';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
@@ -115,7 +115,8 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
         return true;
       } catch (error) {
         if (error instanceof HttpErrorResponse && error.status === 400) this.form.setErrors({ uniqueName: true });
-        else console.error(error);
+        // A request the screen core ended without an answer has been reported there already.
+        else if (!(error instanceof EmptyError)) console.error(error);
         this.changeDetector.markForCheck();
         return false;
       }
