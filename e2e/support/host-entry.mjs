@@ -58,6 +58,21 @@ const operations = {
     await pageOf(shell, windowId).page.click(selector, { button });
     return true;
   },
+  // Two presses of the mouse on the middle of the element, `gapMs` apart, at the spot where the first
+  // one landed (a hurried double-click: the second lands on whatever is there by then, the element
+  // may be gone or closing). The second press counts as the second click of a double-click.
+  doubleClick: async (shell, { windowId, selector, gapMs = 0 }) => {
+    const { page } = pageOf(shell, windowId);
+    const box = await page.locator(selector).first().boundingBox();
+    if (!box) throw new Error(`${selector} is not on the screen`);
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    if (gapMs > 0) await new Promise((resolve) => setTimeout(resolve, gapMs));
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    return true;
+  },
   // Every target of the browser as the browser sees it, developer tools and stray windows included.
   targets: async () => (await browserSession().send('Target.getTargets')).targetInfos.map((t) => ({ type: t.type, url: t.url })),
   // What Inspect in the browser's context menu does.

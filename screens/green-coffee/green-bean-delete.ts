@@ -3,6 +3,7 @@ import type { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, forkJoin, map } from 'rxjs';
 import type { RoastingProfileService } from '../core/services/roasting-profile.service';
 import type { RoastingRecordService } from '../core/services/roasting-record.service';
+import type { GreenBeanService } from './green-bean.service';
 import { SimpleAskDialogComponent, type SimpleAskDialogData } from '../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { GreenbeanDeleteConfirmDialogComponent, type GreenbeanDeleteConfirmDialogData } from './greenbean-delete-confirm-dialog/greenbean-delete-confirm-dialog.component';
 
@@ -42,4 +43,15 @@ export async function confirmGreenBeanDelete({ dialogs, translate, records, prof
           data: { message: translate.instant('dialog.deleteGreenBean') },
         });
   return (await firstValueFrom(ref.afterClosed(), { defaultValue: undefined })) === true;
+}
+
+/** Asks as above and, once confirmed, deletes the bean; true only when the backend has deleted it. */
+export async function deleteGreenBeanAfterAsking(context: BeanDeleteContext & { beans: GreenBeanService }, id: number): Promise<boolean> {
+  if (!(await confirmGreenBeanDelete(context, id))) return false;
+  try {
+    await firstValueFrom(context.beans.deleteGreenBean(id));
+  } catch {
+    return false;
+  }
+  return true;
 }

@@ -13,3 +13,4 @@ export { MessageService, type RetryOptions } from './dialogs/message/message.ser
 export { askYesNo, type SimpleAskDialogData } from './dialogs/simple-ask-dialog/simple-ask-dialog.component';
 export { escapeHtml } from './dialogs/escape-html';
 export { formatWeight, nullable, numToTime, stringToDate } from './pipes/format';
+export { BusyAction } from './busy/busy-action';

@@ -216,6 +216,11 @@ describe('blend detail page', () => {
     await sync(preBlend, []);
     const dialogs = TestBed.inject(MatDialog);
     const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
+    // A failed count asks nothing (and leaves Delete usable).
+    const failed = detail.deleteBlend();
+    backend.expectOne((r) => r.url === 'roasting/profiles').flush({}, { status: 500, statusText: 'Server Error' });
+    await failed;
+    expect(dialogs.openDialogs).toHaveLength(0);
     for (const [count, expected] of [
       [0, 'Are you sure you want to delete this record?'],
       [3, 'Are you sure you want to delete this record?<br/>3 roasting profiles will be deleted as well.'],
@@ -235,11 +240,6 @@ describe('blend detail page', () => {
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls[0][0]).toEqual(['../']);
 
-    // A failed count asks nothing.
-    const failed = detail.deleteBlend();
-    backend.expectOne((r) => r.url === 'roasting/profiles').flush({}, { status: 500, statusText: 'Server Error' });
-    await failed;
-    expect(dialogs.openDialogs).toHaveLength(0);
   });
 
   it('renames through the blend dialog (450 x 800, the id as data) and reloads even when dismissed', async () => {

@@ -9,6 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { askYesNo } from '../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { BlendEditDialogComponent, blendEditDialogConfig } from '../blend-edit-dialog/blend-edit-dialog.component';
 import { BlendService } from '../blend.service';
@@ -40,6 +41,8 @@ export class BlendDetailPageComponent implements OnInit {
   private readonly profileService = inject(RoastingProfileService);
 
   private readonly destroyRef = inject(DestroyRef);
+  /** One delete at a time, from the press through the question to the answer; the page leaves once the blend is gone. */
+  private readonly deleting = new BusyAction();
 
   /** Null when the address holds no usable id: the page then stays unloaded and asks nothing. */
   blendId = parseGreenBeanId(this.route.snapshot.paramMap.get('blendId'));
@@ -144,16 +147,19 @@ export class BlendDetailPageComponent implements OnInit {
     if (blend) this.openMovementDialog({ blend, inventoryHistory: { ...row } });
   }
 
-  async deleteInventoryHistory(id: number): Promise<void> {
+  deleteInventoryHistory(id: number): Promise<void> {
     const blend = this.blend();
-    if (!blend) return;
-    if (!(await askYesNo(this.dialogs, this.translate.instant('dialog.deleteInventory')))) return;
-    try {
-      await firstValueFrom(this.http.delete(`inventory-history/${movementKind(blend)}/${encodeURIComponent(id)}`), { defaultValue: undefined });
-    } catch {
-      return;
-    }
-    await this.syncInventoryHistory();
+    if (!blend) return Promise.resolve();
+    return this.deleting.run(async () => {
+      if (!(await askYesNo(this.dialogs, this.translate.instant('dialog.deleteInventory')))) return false;
+      try {
+        await firstValueFrom(this.http.delete(`inventory-history/${movementKind(blend)}/${encodeURIComponent(id)}`), { defaultValue: undefined });
+      } catch {
+        return false;
+      }
+      await this.syncInventoryHistory();
+      return false;
+    });
   }
 
   presentRoastDate(row: InventoryHistory): string {
@@ -176,24 +182,27 @@ export class BlendDetailPageComponent implements OnInit {
    * Asks before deleting, with the number of profiles that go with the blend on a second line. The
    * question is markup: only translated texts and the count go into it.
    */
-  async deleteBlend(): Promise<void> {
+  deleteBlend(): Promise<void> {
     const blend = this.blend();
-    if (!blend) return;
-    let count: number;
-    try {
-      count = (await firstValueFrom(this.profileService.getMany({ search: { blendCoffeeId: blend.id } }))).total;
-    } catch {
-      return;
-    }
-    let message: string = this.translate.instant('dialog.deleteBlend');
-    if (count > 0) message += '<br/>' + this.translate.instant('bean.dialog.greenBeanDeleteConfirm.countOfRoastingProfile', { number: count });
-    if (!(await askYesNo(this.dialogs, message))) return;
-    try {
-      await firstValueFrom(this.blendService.deleteBlend(blend.id), { defaultValue: undefined });
-    } catch {
-      return;
-    }
-    void this.router.navigate(['../'], { relativeTo: this.route });
+    if (!blend) return Promise.resolve();
+    return this.deleting.run(async () => {
+      let count: number;
+      try {
+        count = (await firstValueFrom(this.profileService.getMany({ search: { blendCoffeeId: blend.id } }))).total;
+      } catch {
+        return false;
+      }
+      let message: string = this.translate.instant('dialog.deleteBlend');
+      if (count > 0) message += '<br/>' + this.translate.instant('bean.dialog.greenBeanDeleteConfirm.countOfRoastingProfile', { number: count });
+      if (!(await askYesNo(this.dialogs, message))) return false;
+      try {
+        await firstValueFrom(this.blendService.deleteBlend(blend.id), { defaultValue: undefined });
+      } catch {
+        return false;
+      }
+      void this.router.navigate(['../'], { relativeTo: this.route });
+      return true;
+    });
   }
 
   private openMovementDialog(data: InventoryAddDialogData, width?: string): void {

@@ -3,6 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormArray, FormControl, FormGroup, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { firstValueFrom, map, startWith } from 'rxjs';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { BlendService } from '../blend.service';
 import type { BlendValue } from '../green-coffee-bodies';
 import type { BlendType, GreenBean } from '../green-coffee.model';
@@ -45,8 +46,9 @@ export class BlendEditDialogComponent implements OnInit {
   });
   /** Entry i is the bean of row i. */
   readonly greenBeans = signal<GreenBean[]>([]);
-  /** A request in flight: a second click must not create a second blend. */
-  readonly submitting = signal(false);
+  private readonly save = new BusyAction();
+  /** From the first press until the dialog closes: a second click must not create a second blend. */
+  readonly submitting = this.save.busy;
   protected readonly invalid = toSignal(
     this.blendForm.statusChanges.pipe(
       startWith(null),
@@ -101,18 +103,19 @@ export class BlendEditDialogComponent implements OnInit {
   }
 
   /** A failed request keeps the dialog open with everything entered; the screen core reports it. */
-  async onSubmit(): Promise<void> {
-    if (this.blendForm.invalid || this.submitting()) return;
-    const value = this.blendForm.getRawValue() as BlendFormValue;
-    this.submitting.set(true);
-    try {
-      if (this.updating) await this.blendService.updateBlend(this.blendId!, { name: value.name ?? '' });
-      else await this.blendService.createBlend(value as BlendValue);
-    } catch {
-      this.submitting.set(false);
-      return;
-    }
-    this.dialog.close(value);
+  onSubmit(): Promise<void> {
+    if (this.blendForm.invalid) return Promise.resolve();
+    return this.save.run(async () => {
+      const value = this.blendForm.getRawValue() as BlendFormValue;
+      try {
+        if (this.updating) await this.blendService.updateBlend(this.blendId!, { name: value.name ?? '' });
+        else await this.blendService.createBlend(value as BlendValue);
+      } catch {
+        return false;
+      }
+      this.dialog.close(value);
+      return true;
+    });
   }
 
   private itemGroup(greenBean: number, rate: string | number | null): BlendItemGroup {

@@ -99,8 +99,9 @@ describe('green-bean detail page', () => {
     const pane = document.querySelector('.cdk-overlay-pane') as HTMLElement;
     expect(pane.textContent).toContain('Are you sure you want to delete this record?');
     [...pane.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'Yes')!.click();
-    await deleting;
+    await stable();
     backend.expectOne({ method: 'DELETE', url: 'inventory-history/single/8' }).flush(null);
+    await deleting;
     backend.expectOne({ method: 'GET', url: 'green-beans/17' });
     historyRequest();
   });
@@ -120,8 +121,9 @@ describe('green-bean detail page', () => {
       '1 roasting profiles will be deleted as well.',
     ]);
     [...pane.querySelectorAll('button')].find((b) => b.textContent!.trim() === 'Confirm')!.click();
-    await deleting;
+    await stable();
     backend.expectOne({ method: 'DELETE', url: 'green-beans/17' }).flush(null);
+    await deleting;
     expect(navigate.mock.calls[0]![0]).toEqual(['..']);
   });
 });

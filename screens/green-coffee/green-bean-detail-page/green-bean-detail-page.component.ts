@@ -5,12 +5,14 @@ import type { PageEvent } from '@angular/material/paginator';
 import type { Sort } from '@angular/material/sort';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { askYesNo } from '../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { GreenBeanEditDialogComponent, type GreenBeanEditDialogData } from '../green-bean-edit-dialog/green-bean-edit-dialog.component';
-import { confirmGreenBeanDelete } from '../green-bean-delete';
+import { deleteGreenBeanAfterAsking } from '../green-bean-delete';
 import { beanHistoryQuery } from '../green-coffee-bodies';
 import type { GreenBean, InventoryHistory, TableSortOption } from '../green-coffee.model';
 import { GreenBeanService } from '../green-bean.service';
@@ -102,10 +104,18 @@ export class GreenBeanDetailPageComponent implements OnInit {
     this.openMovementDialog({ greenBeanId: this.greenBeanId, inventoryHistory: row });
   }
 
-  async deleteInventoryHistory(id: number): Promise<void> {
-    if (!(await askYesNo(this.dialogs, this.translate.instant('dialog.deleteInventory')))) return;
-    // Every row of this page goes as "single", blend rows included: the backend keeps a row's own kind.
-    this.http.delete(`inventory-history/single/${encodeURIComponent(id)}`).subscribe({ next: () => this.syncAll(), error: () => undefined });
+  deleteInventoryHistory(id: number): Promise<void> {
+    return this.deleting.run(async () => {
+      if (!(await askYesNo(this.dialogs, this.translate.instant('dialog.deleteInventory')))) return false;
+      // Every row of this page goes as "single", blend rows included: the backend keeps a row's own kind.
+      try {
+        await firstValueFrom(this.http.delete(`inventory-history/single/${encodeURIComponent(id)}`));
+      } catch {
+        return false;
+      }
+      this.syncAll();
+      return false;
+    });
   }
 
   presentRoastDate(row: InventoryHistory): string {
@@ -139,13 +149,16 @@ export class GreenBeanDetailPageComponent implements OnInit {
       .subscribe(() => this.syncGreenBean());
   }
 
-  async deleteGreenBean(bean: GreenBean | undefined): Promise<void> {
-    if (!bean) return;
-    const context = { dialogs: this.dialogs, translate: this.translate, records: this.recordService, profiles: this.profileService };
-    if (!(await confirmGreenBeanDelete(context, bean.id))) return;
-    this.greenBeanService.deleteGreenBean(bean.id).subscribe({
-      next: () => void this.router.navigate(['..'], { relativeTo: this.route }),
-      error: () => undefined,
+  /** One delete at a time, from the press through the questions to the answer; the page leaves once the bean is gone. */
+  private readonly deleting = new BusyAction();
+
+  deleteGreenBean(bean: GreenBean | undefined): Promise<void> {
+    if (!bean) return Promise.resolve();
+    return this.deleting.run(async () => {
+      const context = { dialogs: this.dialogs, translate: this.translate, records: this.recordService, profiles: this.profileService, beans: this.greenBeanService };
+      if (!(await deleteGreenBeanAfterAsking(context, bean.id))) return false;
+      void this.router.navigate(['..'], { relativeTo: this.route });
+      return true;
     });
   }
 

@@ -43,7 +43,8 @@ describe('green-bean edit dialog', () => {
     ['lb', '2', 907.185],
     ['oz', '10', 283.495],
   ] as const)('creates in %s: a green stock of %s goes as %s grams, an empty roasted stock as null', async (unit, typed, grams) => {
-    const { closed } = await open(unit);
+    const { ref, closed } = await open(unit);
+    const dialog = ref.componentInstance;
     expect(submitButton().disabled).toBe(true);
     await type('name', 'Kenya AA');
     await type('remainGreenBeanAmount', typed);
@@ -54,6 +55,9 @@ describe('green-bean edit dialog', () => {
     expect(request.request.body).toMatchObject({ name: 'Kenya AA', remainRoastedBeanAmount: null, country: null, altitudeLow: null });
     request.flush({ id: 9, name: 'Kenya AA' });
     expect(await closed).toEqual({ id: 9, name: 'Kenya AA' });
+    // A press that reaches the dialog while it closes makes no second bean.
+    await dialog.onSubmit();
+    backend.expectNone({ method: 'POST', url: 'green-beans' });
   });
 
   it('sends one bean for a double click, and keeps every field with the failure snackbar when the save fails', async () => {

@@ -6,6 +6,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
 import { startWith } from 'rxjs';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import type { BeanOption, BeanPropertyKind } from '../bean-property/bean-options';
 import { BeanPropertyService } from '../bean-property/bean-property.service';
 import type { GreenBeanValue } from '../green-coffee-bodies';
@@ -72,7 +73,8 @@ export class GreenBeanEditDialogComponent implements OnInit {
   protected readonly weightUnit = toSignal(this.globalSetting.weight$, { requireSync: true });
   /** In edit mode the form waits for the stored bean; until then it cannot be sent. */
   protected readonly loaded = signal(this.isCreating);
-  protected readonly saving = signal(false);
+  private readonly save = new BusyAction();
+  protected readonly saving = this.save.busy;
   /** The form's validity as a signal, for the OnPush view. */
   protected readonly valid = toSignal(this.greenBeanForm.statusChanges, { initialValue: this.greenBeanForm.status });
 
@@ -94,25 +96,27 @@ export class GreenBeanEditDialogComponent implements OnInit {
     }
   }
 
-  async onSubmit(): Promise<void> {
-    if (!this.loaded() || this.saving() || this.greenBeanForm.invalid) return;
-    const value: GreenBeanValue = { ...(this.greenBeanForm.getRawValue() as GreenBeanValue) };
-    this.saving.set(true);
-    try {
+  /** Busy from the first press until the dialog closes; a failed save makes it usable again. */
+  onSubmit(): Promise<void> {
+    if (!this.loaded() || this.greenBeanForm.invalid) return Promise.resolve();
+    return this.save.run(async () => {
+      const value: GreenBeanValue = { ...(this.greenBeanForm.getRawValue() as GreenBeanValue) };
       let bean: GreenBean;
-      if (this.data) {
-        bean = await this.greenBeanService.updateGreenBean(this.data.id, value);
-      } else {
-        value.remainGreenBeanAmount = this.globalSetting.convertWeightForSave(value.remainGreenBeanAmount as number | null);
-        value.remainRoastedBeanAmount = this.globalSetting.convertWeightForSave(value.remainRoastedBeanAmount as number | null);
-        bean = await this.greenBeanService.createGreenBean(value);
+      try {
+        if (this.data) {
+          bean = await this.greenBeanService.updateGreenBean(this.data.id, value);
+        } else {
+          value.remainGreenBeanAmount = this.globalSetting.convertWeightForSave(value.remainGreenBeanAmount as number | null);
+          value.remainRoastedBeanAmount = this.globalSetting.convertWeightForSave(value.remainRoastedBeanAmount as number | null);
+          bean = await this.greenBeanService.createGreenBean(value);
+        }
+      } catch {
+        this.snackBar.open(this.translate.instant('snackBar.greenBeanEditFail'), undefined, { duration: 3000 });
+        return false;
       }
       this.dialog.close(bean);
-    } catch {
-      this.snackBar.open(this.translate.instant('snackBar.greenBeanEditFail'), undefined, { duration: 3000 });
-    } finally {
-      this.saving.set(false);
-    }
+      return true;
+    });
   }
 
   /** All entries while the field is empty, else the matches of its text. */

@@ -128,8 +128,9 @@ describe('green-bean table', () => {
     const pane = document.querySelector('.cdk-overlay-pane') as HTMLElement;
     expect(pane.textContent).toContain(text);
     [...pane.querySelectorAll('button')].find((b) => ['Confirm', 'Yes'].includes(b.textContent!.trim()))!.click();
-    await deleting;
+    await stable();
     backend.expectOne({ method: 'DELETE', url: 'green-beans/4' }).flush(null);
+    await deleting;
     expect(params(beansRequest(backend))[0]).toBe('1');
   });
 

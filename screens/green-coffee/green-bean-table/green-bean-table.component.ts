@@ -23,7 +23,8 @@ import {
   type TableSortOption,
 } from '../green-coffee.model';
 import { GreenBeanService } from '../green-bean.service';
-import { confirmGreenBeanDelete } from '../green-bean-delete';
+import { BusyAction } from '../../shared/busy/busy-action';
+import { deleteGreenBeanAfterAsking } from '../green-bean-delete';
 
 const PAGE_SIZE = 20;
 const defaultSort = (): TableSortOption => ({ active: 'createdAt', direction: 'desc' });
@@ -51,6 +52,7 @@ export class GreenBeanTableComponent implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly deleting = new BusyAction();
 
   readonly search = signal('');
   /** Edited in place by the filter button; `filterRevision` marks such edits for the view. */
@@ -195,10 +197,13 @@ export class GreenBeanTableComponent implements OnInit, OnDestroy {
     void this.router.navigate(['/main/roasting/records']);
   }
 
-  async deleteGreenBean(bean: GreenBean): Promise<void> {
-    const context = { dialogs: this.dialogs, translate: this.translate, records: this.recordService, profiles: this.profileService };
-    if (!(await confirmGreenBeanDelete(context, bean.id))) return;
-    this.greenBeanService.deleteGreenBean(bean.id).subscribe({ next: () => this.refreshPage(), error: () => undefined });
+  /** One delete at a time, from the press through the questions to the answer. */
+  deleteGreenBean(bean: GreenBean): Promise<void> {
+    return this.deleting.run(async () => {
+      const context = { dialogs: this.dialogs, translate: this.translate, records: this.recordService, profiles: this.profileService, beans: this.greenBeanService };
+      if (await deleteGreenBeanAfterAsking(context, bean.id)) this.refreshPage();
+      return false;
+    });
   }
 }
 

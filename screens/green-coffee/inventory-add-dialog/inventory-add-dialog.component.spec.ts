@@ -64,7 +64,8 @@ describe('movement dialog', () => {
   });
 
   it('adds −2 kg of green as −2000 g under "single", with the seven keys and the decrease line', async () => {
-    const { closed } = await open({ greenBeanId: 7 });
+    const { ref, closed } = await open({ greenBeanId: 7 });
+    const dialog = ref.componentInstance;
     await type('greenBeanAmount', '-2');
     const line = pane().querySelector('[data-testid="green-change"]')!;
     expect(line.textContent!.trim()).toBe('2kg decreased');
@@ -78,6 +79,10 @@ describe('movement dialog', () => {
     expect(request.request.body.recordDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     request.flush({});
     expect(await closed).toBeUndefined();
+    // The dialog stays busy while it closes: a second press records no second movement.
+    expect(dialog.isLoading()).toBe(true);
+    await dialog.submit();
+    backend.expectNone({ method: 'POST', url: 'inventory-history/single' });
   });
 
   it('sends a pre-blend movement with no bean under "pre-blend"', async () => {

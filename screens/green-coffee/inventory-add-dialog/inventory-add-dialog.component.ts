@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, OnInit } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
@@ -8,6 +8,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, map, startWith } from 'rxjs';
 import { toThreeDecimals } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { type InventoryFormValue, isEmptyAmount, movementBody, movementKind } from '../green-coffee-bodies';
 import type { Blend, InventoryHistory } from '../green-coffee.model';
 
@@ -45,7 +46,9 @@ export class InventoryAddDialogComponent implements OnInit {
     historyType: new FormControl<string>('record', { nonNullable: true }),
   });
   isCreating = true;
-  readonly isLoading = signal(false);
+  private readonly save = new BusyAction();
+  /** Busy from the first press until the dialog closes; a failed request makes it usable again. */
+  readonly isLoading = this.save.busy;
   readonly weightUnit$ = this.globalSetting.weight$;
   protected readonly weightUnit = toSignal(this.weightUnit$, { requireSync: true });
   protected readonly isPostBlend = this.data.blend?.blendType === 'postBlend';
@@ -89,29 +92,29 @@ export class InventoryAddDialogComponent implements OnInit {
     return true;
   }
 
-  async submit(): Promise<void> {
-    if (this.isLoading() || !this.checkValidation()) return;
-    this.isLoading.set(true);
-    const kind = movementKind(this.data.blend);
-    const row = this.data.inventoryHistory;
-    const value = this.inventoryAddForm.getRawValue() as InventoryFormValue;
-    const body = movementBody(
-      value,
-      (amount) => this.globalSetting.convertWeightForSave(amount),
-      row && { row, greenBeanAmountChanged: this.changed('greenBeanAmount'), roastedBeanAmountChanged: this.changed('roastedBeanAmount') },
-    );
-    const request = row
-      ? this.http.put(`inventory-history/${kind}/${encodeURIComponent(row.id)}`, body)
-      : this.http.post(`inventory-history/${kind}`, body);
-    try {
-      await firstValueFrom(request);
-    } catch {
-      // The screen core has reported the failure; the dialog stays open to be sent again.
-      this.isLoading.set(false);
-      return;
-    }
-    this.isLoading.set(false);
-    this.dialog.close();
+  submit(): Promise<void> {
+    if (this.isLoading() || !this.checkValidation()) return Promise.resolve();
+    return this.save.run(async () => {
+      const kind = movementKind(this.data.blend);
+      const row = this.data.inventoryHistory;
+      const value = this.inventoryAddForm.getRawValue() as InventoryFormValue;
+      const body = movementBody(
+        value,
+        (amount) => this.globalSetting.convertWeightForSave(amount),
+        row && { row, greenBeanAmountChanged: this.changed('greenBeanAmount'), roastedBeanAmountChanged: this.changed('roastedBeanAmount') },
+      );
+      const request = row
+        ? this.http.put(`inventory-history/${kind}/${encodeURIComponent(row.id)}`, body)
+        : this.http.post(`inventory-history/${kind}`, body);
+      try {
+        await firstValueFrom(request);
+      } catch {
+        // The screen core has reported the failure; the dialog stays open to be sent again.
+        return false;
+      }
+      this.dialog.close();
+      return true;
+    });
   }
 
   private changed(key: AmountKey): boolean {

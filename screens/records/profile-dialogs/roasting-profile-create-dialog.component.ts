@@ -4,10 +4,11 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, combineLatest, map, startWith } from 'rxjs';
+import { combineLatest, EmptyError, firstValueFrom, map, startWith } from 'rxjs';
 import { fromJson, RoastingProfile } from '../../core/model/index';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { GreenBeanListDialogComponent, greenBeanListDialogConfig, type GreenCoffeeSelection } from '../../green-coffee/bean.module';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
 import { isDropAboveCharge, type ProfileCreateFormValue, roastingProfileCreateBody } from './profile-form';
@@ -42,8 +43,10 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
     dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
     memo: new FormControl<string | null>(''),
   });
-  readonly isLoading$ = new BehaviorSubject(false);
-  readonly isFormLoading$ = this.isLoading$.asObservable();
+  private readonly create = new BusyAction();
+  /** From the first press until the dialog closes; a refused or failed create makes it usable again. */
+  readonly isLoading$ = this.create.busy$;
+  readonly isFormLoading$ = this.isLoading$;
   readonly weightUnit$ = this.globalSetting.weight$;
   readonly chargeAmountLabel$ = this.amountLabel('common.chargeAmount');
   readonly dropAmountLabel$ = this.amountLabel('common.dropAmount');
@@ -96,27 +99,27 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
     this.form.patchValue({ singleCoffee: null, blendCoffee: null });
   }
 
-  handleSubmit(): void {
-    if (this.isLoading$.value || this.form.invalid || !this.hasCoffee) return;
+  handleSubmit(): Promise<void> {
+    if (this.create.busy() || this.form.invalid || !this.hasCoffee) return Promise.resolve();
     const value = this.form.getRawValue() as ProfileCreateFormValue;
-    // The amounts are checked before the busy flag, so a refused submit leaves the button usable.
+    // The amounts are checked before the busy state, so a refused submit leaves the button usable.
     if (isDropAboveCharge(value)) {
       this.form.setErrors({ compare: true });
       this.changeDetector.markForCheck();
-      return;
+      return Promise.resolve();
     }
-    this.isLoading$.next(true);
-    this.profiles.createOne(roastingProfileCreateBody(value, this.globalSetting.weightUnit)).subscribe({
-      next: (profile) => {
-        this.isLoading$.next(false);
+    return this.create.run(async () => {
+      try {
+        const profile = await firstValueFrom(this.profiles.createOne(roastingProfileCreateBody(value, this.globalSetting.weightUnit)));
         this.dialogRef.close(profile.id as number);
-      },
-      error: (error: unknown) => {
-        this.isLoading$.next(false);
+        return true;
+      } catch (error) {
         if (error instanceof HttpErrorResponse && error.status === 400) this.form.setErrors({ uniqueName: true });
-        else console.error(error);
+        // A request the screen core ended without an answer has been reported there already.
+        else if (!(error instanceof EmptyError)) console.error(error);
         this.changeDetector.markForCheck();
-      },
+        return false;
+      }
     });
   }
 

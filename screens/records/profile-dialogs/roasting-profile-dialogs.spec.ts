@@ -2,6 +2,7 @@ import type { ComponentType } from '@angular/cdk/portal';
 import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import { fromJson, RoastingProfile } from '../../core/model/index';
 import { settle } from '../../green-coffee/testing/green-coffee-testing';
 import { cleanUpProfiles, setUpProfiles } from '../profiles/testing/profile-testing';
@@ -60,6 +61,9 @@ describe('profile dialogs', () => {
       post.flush({ id: 77, name: 'Kenya', chargeAmount: 10.123, dropAmount: 12, weightUnit: 'lb' });
       await settle();
       expect(closed).toEqual([77]);
+      // A press on the closing dialog sends no second POST.
+      await component.handleSubmit();
+      backend.expectNone('roasting/profiles');
     });
 
     it('a copy starts from the profile without its memo; a 400 shows the name banner and stays open', async () => {
@@ -71,7 +75,7 @@ describe('profile dialogs', () => {
       await settle();
       expect(q('profile-form-error')?.textContent).toContain('The name is already in use.');
       expect(closed).toEqual([]);
-      expect(component.isLoading$.value).toBe(false);
+      expect(await firstValueFrom(component.isLoading$)).toBe(false);
     });
 
     it('Submit stays off without a coffee; cancel answers false', async () => {
@@ -99,6 +103,8 @@ describe('profile dialogs', () => {
       patch.flush({ id: 5, name: 'Kenya 2', chargeAmount: 10, dropAmount: 8.5, weightUnit: 'kg' });
       await settle();
       expect((closed[0] as RoastingProfile).name).toBe('Kenya 2');
+      await component.handleSubmit();
+      backend.expectNone('roasting/profiles/5');
     });
 
     it('a drop above the charge shows the message and disables Submit; a 400 shows the snackbar', async () => {

@@ -4,8 +4,10 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import type { RoastingProfile, WeightUnit } from '../../core/model/index';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
+import { BusyAction } from '../../shared/busy/busy-action';
 import { compareValidator, type RoastingProfileUpdateBody } from './profile-form';
 
 export interface RoastingProfileUpdateDialogData {
@@ -44,8 +46,9 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
   readonly chargeAmountControl = this.form.controls.chargeAmount;
   readonly dropAmountControl = this.form.controls.dropAmount;
   readonly weightUnitControl = this.form.controls.weightUnit;
-  /** A press while an update runs is ignored: one form, one PATCH. */
-  protected isSubmitting = false;
+  /** From the first press until the dialog closes: one form, one PATCH. */
+  private readonly update = new BusyAction();
+  protected readonly isSubmitting = this.update.busy;
 
   private get profileId(): number | undefined {
     const id = this.data?.form?.id;
@@ -71,9 +74,9 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
     });
   }
 
-  handleSubmit(): void {
+  handleSubmit(): Promise<void> {
     const id = this.profileId;
-    if (id === undefined || this.isSubmitting || this.form.invalid) return;
+    if (id === undefined || this.form.invalid) return Promise.resolve();
     const value = this.form.value;
     const body: RoastingProfileUpdateBody = {
       name: value.name ?? '',
@@ -82,19 +85,17 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
       memo: value.memo ?? '',
       weightUnit: value.weightUnit ?? undefined,
     };
-    this.isSubmitting = true;
-    this.profiles.updateOne(id, body).subscribe({
-      next: (profile) => {
-        this.isSubmitting = false;
-        this.dialogRef.close(profile);
-      },
-      error: (error: unknown) => {
-        this.isSubmitting = false;
+    return this.update.run(async () => {
+      try {
+        this.dialogRef.close(await firstValueFrom(this.profiles.updateOne(id, body)));
+        return true;
+      } catch (error) {
         if (error instanceof HttpErrorResponse && error.status === 400) {
           this.snackBar.open(this.translate.instant('snackBar.uniqueNameError'), undefined, { duration: SNACK_MS });
         }
         this.changeDetector.markForCheck();
-      },
+        return false;
+      }
     });
   }
 

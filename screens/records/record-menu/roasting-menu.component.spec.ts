@@ -191,6 +191,7 @@ describe('app-roasting-menu', () => {
       expect(request.request.method).toBe('DELETE');
       expect([snacks(), navigate.mock.calls]).toEqual([[], []]);
       request.flush(null);
+      await settle();
       expect(snacks()).toEqual([{ text: 'The record has been deleted', action: undefined, duration: 2000 }]);
       expect(navigate.mock.calls).toEqual([['/main/roasting/records']]);
     });

@@ -9,7 +9,7 @@ import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
 import { LogService } from '../../engine/log.service';
 import { type RoastingGraphComponent } from '../../roasting/graph/roasting-graph.component';
-import { askYesNo } from '../../shared/index';
+import { askYesNo, BusyAction } from '../../shared/index';
 
 const IMAGE_SAVED_MS = 1000;
 const RECORD_DELETED_MS = 2000;
@@ -58,6 +58,8 @@ export class RoastingMenuComponent {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
+  /** From the press through the question to the answer of the delete: a double-click asks and deletes once. */
+  private readonly deleting = new BusyAction();
 
   async handleSaveImage(): Promise<void> {
     const dataUrl = this.graphContainer?.saveImage();
@@ -85,22 +87,29 @@ export class RoastingMenuComponent {
     await this.bridge.invokeOpenNewWindow(reportAddress(this.document.location.href, id));
   }
 
-  async handleDeleteRecord(): Promise<void> {
+  handleDeleteRecord(): Promise<void> {
     const id = this.logService.profileId;
-    if (typeof id !== 'number') return;
-    if (!(await askYesNo(this.dialog, this.translate.instant('dialog.deleteRoasting')))) return;
-    this.roastingRecordService
-      .deleteOne(id)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        // Only an answer counts: a failure (already reported by the request layer) or a request
-        // ended without one leaves the record and the page as they were.
-        next: () => {
-          this.snackBar.open(this.translate.instant('snackBar.roastingRecordDeleted'), undefined, { duration: RECORD_DELETED_MS });
-          void this.router.navigateByUrl(RECORD_LIST);
-        },
-        error: () => {},
-      });
+    if (typeof id !== 'number') return Promise.resolve();
+    return this.deleting.run(async () => {
+      if (!(await askYesNo(this.dialog, this.translate.instant('dialog.deleteRoasting')))) return false;
+      // Only an answer counts: a failure (already reported by the request layer) or a request
+      // ended without one leaves the record and the page as they were.
+      const deleted = await new Promise<boolean>((settled) =>
+        this.roastingRecordService
+          .deleteOne(id)
+          .pipe(takeUntilDestroyed(this.destroyRef))
+          .subscribe({
+            next: () => settled(true),
+            error: () => settled(false),
+            complete: () => settled(false),
+          }),
+      );
+      if (!deleted) return false;
+      this.snackBar.open(this.translate.instant('snackBar.roastingRecordDeleted'), undefined, { duration: RECORD_DELETED_MS });
+      void this.router.navigateByUrl(RECORD_LIST);
+      // The page leaves for the record list.
+      return true;
+    });
   }
 
   /** Outside the desktop shell the image goes to the browser's downloads. */

@@ -50,7 +50,8 @@ describe('graph-setting template dialogs', () => {
     };
 
     it('focuses the name, keeps Submit and Enter off while it is empty, and sends a name of blanks as typed', async () => {
-      const { dialog, backend, closed } = await openSave();
+      const { dialog, backend, closed, ref } = await openSave();
+      const saving = ref.componentInstance;
       expect(await dialog.isNameFocused()).toBe(true);
       expect(await dialog.isSubmitDisabled()).toBe(true);
       await dialog.pressEnter();
@@ -66,6 +67,9 @@ describe('graph-setting template dialogs', () => {
       await settle();
       expect(overlayText()).toContain('Settings have been saved');
       expect(closed).toEqual(['dismissed']);
+      // A press on the closing dialog stores no second template.
+      await saving.saveGraphSetting();
+      backend.expectNone('graph-settings/');
     });
 
     it('stays open with the name when the backend refuses, and Cancel sends nothing', async () => {
@@ -131,8 +135,11 @@ describe('graph-setting template dialogs', () => {
       backend.expectNone({ method: 'DELETE' });
       expect(closed).toEqual([]);
 
+      // A second press while the question is open asks nothing more.
+      await dialog.clickDelete(0);
       await dialog.clickDelete(0);
       await settle();
+      expect(await root.getAllHarnesses(SimpleAskDialogHarness)).toHaveLength(1);
       ask = await root.getHarness(SimpleAskDialogHarness);
       await ask.answerYes();
       await settle();

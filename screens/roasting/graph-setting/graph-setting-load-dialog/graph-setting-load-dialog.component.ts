@@ -5,7 +5,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
 import type { GraphSettingTemplate } from '../../../core/settings/graph-setting';
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
-import { askYesNo, escapeHtml } from '../../../shared/index';
+import { askYesNo, BusyAction, escapeHtml } from '../../../shared/index';
 
 /** Lists the saved templates: a row gives its template back to the panel; a row's delete button asks first. */
 @Component({
@@ -27,6 +27,8 @@ export class GraphSettingLoadDialogComponent implements OnInit {
   graphSettings: GraphSettingTemplate[] = [];
   /** The size of the last answer; null until the first one, so that nothing shows before it. */
   length: number | null = null;
+  /** One delete at a time, from the press through the question to the list fetched again. */
+  private readonly deleting = new BusyAction();
 
   ngOnInit(): void {
     this.fetch();
@@ -36,19 +38,22 @@ export class GraphSettingLoadDialogComponent implements OnInit {
     this.dialogRef.close(template);
   }
 
-  async deleteGraphSetting(event: Event, template: GraphSettingTemplate): Promise<void> {
+  deleteGraphSetting(event: Event, template: GraphSettingTemplate): Promise<void> {
     event.stopPropagation();
-    // The question is shown as markup; the name is the user's own text.
-    const question = this.translate.instant('dialog.deleteGraphSetting', { name: escapeHtml(template.name) });
-    if (!(await askYesNo(this.dialog, question))) return;
-    try {
-      await this.settingService.deleteGraphSetting(template.id);
-    } catch {
-      // Reported by the HTTP error handling; the list stays as it is.
-      return;
-    }
-    this.snackBar.open(this.translate.instant('snackBar.graphSettingDeleted', { name: template.name }), undefined, { duration: 3000 });
-    this.fetch();
+    return this.deleting.run(async () => {
+      // The question is shown as markup; the name is the user's own text.
+      const question = this.translate.instant('dialog.deleteGraphSetting', { name: escapeHtml(template.name) });
+      if (!(await askYesNo(this.dialog, question))) return false;
+      try {
+        await this.settingService.deleteGraphSetting(template.id);
+      } catch {
+        // Reported by the HTTP error handling; the list stays as it is.
+        return false;
+      }
+      this.snackBar.open(this.translate.instant('snackBar.graphSettingDeleted', { name: template.name }), undefined, { duration: 3000 });
+      this.fetch();
+      return false;
+    });
   }
 
   private fetch(): void {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
+import { BusyAction } from '../../../shared/busy/busy-action';
 
 /** Names the chart setting panel's values and keeps them on the backend as a template. */
 @Component({
@@ -19,27 +20,26 @@ export class GraphSettingSaveDialogComponent {
   private readonly settingService = inject(RoastingSettingService);
   private readonly snackBar = inject(MatSnackBar);
   private readonly translate = inject(TranslateService);
-  private readonly changes = inject(ChangeDetectorRef);
   protected readonly dialogRef = inject<MatDialogRef<GraphSettingSaveDialogComponent, void>>(MatDialogRef);
 
   /** A name of blanks is a name: it is kept as typed. */
   readonly graphSettingForm = new FormGroup({ name: new FormControl('', { nonNullable: true, validators: Validators.required }) });
-  saving = false;
+  private readonly save = new BusyAction();
+  /** From the first press until the dialog closes; a failed save makes it usable again. */
+  readonly saving = this.save.busy;
 
-  async saveGraphSetting(): Promise<void> {
-    if (this.graphSettingForm.invalid || this.saving) return;
-    this.saving = true;
-    this.changes.markForCheck();
-    try {
-      await this.settingService.createGraphSetting({ name: this.graphSettingForm.controls.name.value, setting: this.setting });
-    } catch {
-      // The error was reported by the HTTP error handling; the name stays for another try.
-      return;
-    } finally {
-      this.saving = false;
-      this.changes.markForCheck();
-    }
-    this.snackBar.open(this.translate.instant('snackBar.graphSettingSaved'), undefined, { duration: 3000 });
-    this.dialogRef.close();
+  saveGraphSetting(): Promise<void> {
+    if (this.graphSettingForm.invalid) return Promise.resolve();
+    return this.save.run(async () => {
+      try {
+        await this.settingService.createGraphSetting({ name: this.graphSettingForm.controls.name.value, setting: this.setting });
+      } catch {
+        // The error was reported by the HTTP error handling; the name stays for another try.
+        return false;
+      }
+      this.snackBar.open(this.translate.instant('snackBar.graphSettingSaved'), undefined, { duration: 3000 });
+      this.dialogRef.close();
+      return true;
+    });
   }
 }

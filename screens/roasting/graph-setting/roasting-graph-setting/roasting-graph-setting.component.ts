@@ -8,6 +8,7 @@ import { readGraphSettingValues, subChartSensors, type GraphEventSetting, type G
 import { GlobalSettingService } from '../../../core/settings/global-setting.service';
 import { RoastingSettingService } from '../../../core/settings/roasting-setting.service';
 import { RoastingMachineService } from '../../../engine/roasting-machine.service';
+import { BusyAction } from '../../../shared/busy/busy-action';
 import { GraphSettingLoadDialogComponent } from '../graph-setting-load-dialog/graph-setting-load-dialog.component';
 import { GraphSettingSaveDialogComponent } from '../graph-setting-save-dialog/graph-setting-save-dialog.component';
 import {
@@ -74,7 +75,9 @@ export class RoastingGraphSettingComponent implements OnInit {
   eventSetting: Partial<GraphEventSetting> = {};
   /** The labels of the numeric fields that hold no number, after a Confirm or Save that they blocked. */
   invalidFieldLabels: string[] = [];
-  saving = false;
+  private readonly store = new BusyAction();
+  /** From Confirm until the panel closes; a failed store makes it usable again. */
+  readonly saving = this.store.busy;
 
   readonly curveRows: readonly (readonly [CurveRow, CurveRow | null])[] = [
     [
@@ -128,22 +131,20 @@ export class RoastingGraphSettingComponent implements OnInit {
     return control.invalid && (control.dirty || control.touched);
   }
 
-  async onSubmit(): Promise<void> {
-    if (this.saving || !this.takeValidValues()) return;
-    this.saving = true;
-    this.changes.markForCheck();
-    try {
-      await this.settingService.storeAllSettingValue(graphSettingFormValues(this.graphSettingForm));
-    } catch (error) {
-      // The panel keeps the edits, so that Confirm can be pressed again.
-      const message = error instanceof Error ? error.message : String(error);
-      this.snackBar.open(this.translate.instant(LABELS + 'storeFailed', { message }), undefined, { duration: 5000 });
-      return;
-    } finally {
-      this.saving = false;
-      this.changes.markForCheck();
-    }
-    this.close.emit();
+  onSubmit(): Promise<void> {
+    if (this.saving() || !this.takeValidValues()) return Promise.resolve();
+    return this.store.run(async () => {
+      try {
+        await this.settingService.storeAllSettingValue(graphSettingFormValues(this.graphSettingForm));
+      } catch (error) {
+        // The panel keeps the edits, so that Confirm can be pressed again.
+        const message = error instanceof Error ? error.message : String(error);
+        this.snackBar.open(this.translate.instant(LABELS + 'storeFailed', { message }), undefined, { duration: 5000 });
+        return false;
+      }
+      this.close.emit();
+      return true;
+    });
   }
 
   closeSetting(): void {

@@ -71,9 +71,9 @@ describe('RoastingMachineCreateDialogComponent', () => {
     expect(closed).not.toHaveBeenCalled();
   });
 
-  it('posts the body of the chosen preset, stays open with the entries on a refusal, and closes with the stored machine', async () => {
+  it('posts the body of the chosen preset, stays open with the entries on a refusal, and closes with the stored machine, once', async () => {
     const { http, flush } = await setUp(async () => []);
-    const { closed } = open(RoastingMachineCreateDialogComponent);
+    const { closed, dialog } = open(RoastingMachineCreateDialogComponent);
     await flush();
     type('#machine-name', 'WxA');
     type('#machine-capacity', '6');
@@ -108,6 +108,8 @@ describe('RoastingMachineCreateDialogComponent', () => {
     http.expectOne(API('roasting-machines')).flush(stored);
     await flush();
     expect(closed).toHaveBeenCalledWith(expect.objectContaining({ id: stored.id, name: 'WxA' }));
+    await dialog.handleSubmit();
+    http.expectNone(API('roasting-machines'));
   });
 });
 
@@ -155,6 +157,9 @@ describe('RoastingMachineEditDialogComponent', () => {
     http.expectOne(API('roasting-machines/7')).flush(machineOf({ name: 'Renamed' }));
     await flush();
     expect(closed).toHaveBeenCalledWith(expect.objectContaining({ name: 'Renamed' }));
+    // Busy while the dialog closes: a press then sends no second PATCH.
+    await dialog.handleSubmit();
+    http.expectNone(API('roasting-machines/7'));
   });
 
   it('sends nothing while a required field is empty', async () => {

@@ -1,11 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { MatDialogRef } from '@angular/material/dialog';
+import { firstValueFrom } from 'rxjs';
 import type { SerialPortInfo } from '../../../../src/common/ipc-contract';
 import { DesktopBridgeService } from '../../../core/bridge/desktop-bridge.service';
 import type { RoastingMachine } from '../../../engine/calc/roasting-machine';
 import type { MachinePreset } from '../../../engine/machine-preset';
 import { RoastingMachineService } from '../../../engine/roasting-machine.service';
+import { BusyAction } from '../../../shared/busy/busy-action';
 import { getCreateValue, type RoastingMachineCreateValue, type RoastingMachineFormValue } from '../body/machine-body';
 import { listSerialPorts } from './serial-ports';
 
@@ -33,7 +35,9 @@ export class RoastingMachineCreateDialogComponent implements OnInit {
   readonly form = new FormGroup({});
   readonly serialPorts = signal<SerialPortInfo[]>([]);
   readonly isSubmitted = signal(false);
-  readonly isSaving = signal(false);
+  private readonly save = new BusyAction();
+  /** From the first press until the dialog closes; a refused save makes it usable again. */
+  readonly isSaving = this.save.busy;
   selectedPreset: MachinePreset | null | undefined;
 
   ngOnInit(): void {
@@ -48,16 +52,18 @@ export class RoastingMachineCreateDialogComponent implements OnInit {
     return getCreateValue(this.form.getRawValue() as RoastingMachineFormValue, this.selectedPreset);
   }
 
-  handleSubmit(): void {
+  handleSubmit(): Promise<void> {
     this.isSubmitted.set(true);
     this.form.markAllAsTouched();
-    if (this.form.invalid || this.isSaving()) return;
-    this.isSaving.set(true);
-    this.roastingMachineService.createMachine(this.getCreateValue()).subscribe({
-      next: (machine) => this.dialogRef.close(machine),
-      // The notice is the global HTTP error handling's; the entries stay for another try.
-      error: () => this.isSaving.set(false),
-      complete: () => this.isSaving.set(false),
+    if (this.form.invalid) return Promise.resolve();
+    return this.save.run(async () => {
+      try {
+        this.dialogRef.close(await firstValueFrom(this.roastingMachineService.createMachine(this.getCreateValue())));
+        return true;
+      } catch {
+        // The notice is the global HTTP error handling's; the entries stay for another try.
+        return false;
+      }
     });
   }
 }

@@ -1,12 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import type { SerialPortInfo } from '../../../../src/common/ipc-contract';
 import { DesktopBridgeService } from '../../../core/bridge/desktop-bridge.service';
 import type { RoastingMachine } from '../../../engine/calc/roasting-machine';
 import type { MachinePreset } from '../../../engine/machine-preset';
 import { RoastingMachineService } from '../../../engine/roasting-machine.service';
+import { BusyAction } from '../../../shared/busy/busy-action';
 import { getPatchValue, type RoastingMachineFormValue, type RoastingMachinePatchValue } from '../body/machine-body';
 import { listSerialPorts } from './serial-ports';
 
@@ -27,7 +28,7 @@ import { listSerialPorts } from './serial-ports';
         [submitted]="isSubmitted()"
         (presetChange)="handlePresetChange($event)"
       />
-      <app-button class="submit" type="submit" variant="primary" block [loading]="isLoading()" data-testid="machine-submit">{{ 'common.submit' | translate }}</app-button>
+      <app-button class="submit" type="submit" variant="primary" block [loading]="isLoading() || isSaving()" data-testid="machine-submit">{{ 'common.submit' | translate }}</app-button>
     </form>
   `,
   styleUrl: './machine-dialog.css',
@@ -39,7 +40,11 @@ export class RoastingMachineEditDialogComponent implements OnInit {
 
   /** The machine the page opened the dialog with, as the machine list gives it. */
   readonly data = inject<RoastingMachine>(MAT_DIALOG_DATA);
+  /** True until the stored machine has been loaded. */
   readonly isLoading = signal(true);
+  private readonly save = new BusyAction();
+  /** From the first press until the dialog closes; a refused save makes it usable again. */
+  readonly isSaving = this.save.busy;
   readonly isSubmitted = signal(false);
   readonly form = new FormGroup({});
   readonly serialPorts = signal<SerialPortInfo[]>([]);
@@ -82,15 +87,17 @@ export class RoastingMachineEditDialogComponent implements OnInit {
     return getPatchValue(this.form.getRawValue() as RoastingMachineFormValue, this.selectedPreset, this.currentMachine ?? this.data, this.data);
   }
 
-  handleSubmit(): void {
+  handleSubmit(): Promise<void> {
     this.isSubmitted.set(true);
     this.form.markAllAsTouched();
-    if (this.form.invalid || this.isLoading()) return;
-    this.setLoading(true);
-    this.roastingMachineService.updateMachine(this.data.id, this.getPatchValue()).subscribe({
-      next: (machine) => this.dialogRef.close(machine),
-      error: () => this.setLoading(false),
-      complete: () => this.setLoading(false),
+    if (this.form.invalid || this.isLoading()) return Promise.resolve();
+    return this.save.run(async () => {
+      try {
+        this.dialogRef.close(await firstValueFrom(this.roastingMachineService.updateMachine(this.data.id, this.getPatchValue())));
+        return true;
+      } catch {
+        return false;
+      }
     });
   }
 

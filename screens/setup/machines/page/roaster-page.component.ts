@@ -7,6 +7,7 @@ import { DesktopBridgeService } from '../../../core/bridge/desktop-bridge.servic
 import { type RoastingMachine, validateRoastingMachine } from '../../../engine/calc/roasting-machine';
 import { LogService } from '../../../engine/log.service';
 import { type MachineConnectResult, RoastingMachineService } from '../../../engine/roasting-machine.service';
+import { BusyAction } from '../../../shared/busy/busy-action';
 import { askYesNo } from '../../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { MessageService } from '../../../shared/dialogs/message/message.service';
 import { RoastingMachineCreateDialogComponent } from '../dialogs/roasting-machine-create-dialog.component';
@@ -36,6 +37,7 @@ export class RoasterPageComponent implements OnInit {
   private readonly machineService = inject(RoastingMachineService);
   private readonly logService = inject(LogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly deleting = new BusyAction();
 
   readonly machines = new BehaviorSubject<RoastingMachine[]>([]);
   readonly machines$ = this.machines.asObservable();
@@ -127,21 +129,29 @@ export class RoasterPageComponent implements OnInit {
       });
   }
 
-  async handleMachineDelete(machine: RoastingMachine): Promise<void> {
-    if (!(await askYesNo(this.dialog, this.translate.instant('dialog.deleteRoastingMachine')))) return;
-    this.machineService
-      .deleteMachine(machine.id)
-      .pipe(
-        // The machine is gone whatever the list's refresh does: the active one must not stay behind.
-        switchMap(() => this.getMachines$().pipe(catchError(() => of(null)))),
-        switchMap(() => this.machineService.getActiveMachine$()),
-        catchError(() => EMPTY),
-      )
-      .subscribe((active) => {
-        if (active.id !== machine.id) return;
-        this.handleActiveMachineDisconnect();
-        this.machineService.unsetActiveMachine();
-      });
+  /** Busy from the press through the question and the delete, so that a double-click asks and deletes once. */
+  handleMachineDelete(machine: RoastingMachine): Promise<void> {
+    return this.deleting.run(async () => {
+      if (!(await askYesNo(this.dialog, this.translate.instant('dialog.deleteRoastingMachine')))) return false;
+      await new Promise<void>((settled) =>
+        this.machineService
+          .deleteMachine(machine.id)
+          .pipe(
+            // The machine is gone whatever the list's refresh does: the active one must not stay behind.
+            switchMap(() => this.getMachines$().pipe(catchError(() => of(null)))),
+            switchMap(() => this.machineService.getActiveMachine$()),
+            catchError(() => EMPTY),
+            finalize(settled),
+          )
+          .subscribe((active) => {
+            if (active.id !== machine.id) return;
+            this.handleActiveMachineDisconnect();
+            this.machineService.unsetActiveMachine();
+          }),
+      );
+      // The page stays: the next delete may be asked for.
+      return false;
+    });
   }
 
   handleOpenConnectGuide(): void {
