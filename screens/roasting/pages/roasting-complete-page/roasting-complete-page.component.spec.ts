@@ -212,6 +212,32 @@ describe('the complete page', () => {
     expect(url()).toBe('/roasting/preparation');
   });
 
+  it('a saved correction of the roaster goes on to the next batch: the saved record becomes the previous record', async () => {
+    await open('7');
+    const roasting = TestBed.inject(RoastingService);
+    // As the live page leaves it after the first save.
+    roasting.setPreviousRoastingRecord(fromJson(RoastingRecordModel, { id: 7, roaster: 'Mina' }));
+    let previous: RoastingRecord | null = null;
+    roasting.previousRoastingRecord$.subscribe((record) => (previous = record));
+    await type('form-roaster', 'Jun');
+    // A save that did not happen changes nothing.
+    page().handleUpdate();
+    serverError(puts()[0]);
+    await render();
+    await answerDialog('cancel');
+    expect(previous!.roaster).toBe('Mina');
+
+    page().handleRoastingStart();
+    puts()[0].flush({ ...storedRoast(), roaster: 'Jun' });
+    await render();
+    expect(url()).toBe('/roasting/preparation');
+    expect([previous!.id, previous!.roaster]).toEqual([7, 'Jun']);
+    roasting.setRoastingState(RoastingState.PREPARATION);
+    let next: RoastingRecord | null = null;
+    roasting.currentRoastingRecord$.subscribe((record) => (next = record));
+    expect([next!.roaster, next!.batchName]).toEqual(['Jun', '']);
+  });
+
   it('a save that ends without an answer (an outdated version) frees both buttons and stays', async () => {
     await open('7');
     vi.spyOn(TestBed.inject(RoastingRecordService), 'updateOne').mockReturnValue(EMPTY);

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, type OnDestroy, type OnInit, signal, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap } from 'rxjs';
+import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap, tap } from 'rxjs';
 import { fromJson, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
 import type { StoredRecordJson } from '../../../engine/calc/record-loading';
@@ -165,6 +165,8 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
     this.canUpdate.set(false);
     return this.recordService.updateOne(this.recordId, body).pipe(
       this.messageService.retry$(),
+      // The roast as saved is the one the next batch follows (its roaster, the between-batch link).
+      tap((saved) => this.roasting.setPreviousRoastingRecord(saved)),
       finalize(() => this.canUpdate.set(true)),
     );
   }
