@@ -157,10 +157,11 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
    * PUTs the latest record under the save retry. It ends with the stored record, or empty when the
    * retry was declined or the request was ended without an answer; `canUpdate` comes back either way.
    * Closing the page does not end it: edits saved just before leaving still reach the backend.
+   * An amount the record cannot be stored with sends nothing: the form beside it says why.
    */
   private save(): Observable<RoastingRecord> {
     const record = this.record.value;
-    if (!record || this.recordId === null) return EMPTY;
+    if (!record || this.recordId === null || !record.hasSendableAmounts) return EMPTY;
     const body = makeRoastingRecordUpdateBody(record, this.eventService.getBulkEvents());
     this.canUpdate.set(false);
     return this.recordService.updateOne(this.recordId, body).pipe(
