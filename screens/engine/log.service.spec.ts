@@ -15,11 +15,11 @@ import { RoastingService } from './roasting.service';
 import { engineTestBed } from './testing/engine-testing';
 
 const T0 = 1_700_000_000_000;
-const machine = (id = 1): RoastingMachine => ({
+const machine = (id = 1, labels = ['bt', 'et', 'power']): RoastingMachine => ({
   id,
   name: `R${id}`,
   temperatureUnit: '°C',
-  connection: { type: 'ethernet', protocol: 'modbus', modbus: [{ label: 'bt' }, { label: 'et' }, { label: 'power' }] },
+  connection: { type: 'ethernet', protocol: 'modbus', modbus: labels.map((label) => ({ label })) },
 });
 
 describe('the live engine services', () => {
@@ -112,6 +112,47 @@ describe('the live engine services', () => {
       expect(log.bbp?.bt).toHaveLength(6);
       machines.setActiveMachine(machine(2));
       expect([log.isPreheating, log.bbp, log.roastingMachine?.id]).toEqual([false, undefined, 2]);
+    });
+
+    it('follows the channel list of the active machine when its record is replaced under the same id', () => {
+      const bbp = TestBed.inject(BbpSettingService);
+      const withInlet = (...more: string[]) => machine(1, ['bt', 'et', 'power', 'inletTemperature', ...more]);
+      const reading = (ms: number) =>
+        machines['machineValueSubject'].next(
+          new MachineReading(T0 + ms, [new RoasterValue('bt', 150, '°C'), new RoasterValue('et', 180, '°C'), new RoasterValue('inletTemperature', 240, '°C')]),
+        );
+      const stored = (text: string) => Object.keys(JSON.parse(text) as object);
+
+      // Without the between-batch log: the next roast is logged over the new list.
+      machines.setActiveMachine(withInlet());
+      bed.scheduler.frame = T0;
+      log.initializeLogging();
+      log.startLogging();
+      reading(1000);
+      expect(stored(log.log.serialize())).toEqual(['btLogs', 'etLogs', 'inletTempLogs', 'burnerLogs']);
+      log.stopLogging();
+
+      // With it on: the between-batch log running when the edited record arrives takes the new
+      // channel from then on, and so does the roast that begins with it; nothing is restarted.
+      machines.setActiveMachine(machine());
+      bbp.setPreheatDuration(300);
+      bbp.setBbpEnabled(true);
+      setStatus('connected');
+      const started = log.bbpStartTime;
+      reading(2000);
+      machines.setActiveMachine(withInlet());
+      expect([log.isPreheating, log.bbpStartTime]).toEqual([true, started]);
+      reading(3000);
+      log.keepPreheating();
+      log.startLogging();
+      reading(4000);
+      expect(log.log.getPoints('inletTemperature').map((p) => p.value)).toEqual([240, 240]);
+      expect(stored(log.log.serialize())).toContain('inletTempLogs');
+
+      // During a roast the roast log takes a channel added then as well.
+      machines.setActiveMachine(withInlet('drumSpeed'));
+      machines['machineValueSubject'].next(new MachineReading(T0 + 5000, [new RoasterValue('bt', 151, '°C'), new RoasterValue('drumSpeed', 60, '%')]));
+      expect(log.log.getPoints('drumSpeed').map((p) => p.value)).toEqual([60]);
     });
 
     it('reads a stored record whole, in the global weight unit', async () => {

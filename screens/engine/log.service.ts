@@ -83,12 +83,15 @@ export class LogService {
     this.bbpSetting.setting$
       .pipe(distinctUntilChanged((a, b) => a.bbpEnabled === b.bbpEnabled && a.preheatDuration === b.preheatDuration))
       .subscribe((setting) => this.recorder.applyBbpSetting(setting));
-    this.machineService.activeMachine$
-      .pipe(
-        filter((machine): machine is RoastingMachine => machine !== null),
-        distinctUntilChanged((a, b) => a.id === b.id),
-      )
-      .subscribe((machine) => this.recorder.changeMachine(machine));
+    // Another machine starts the logs over; the same machine's record replaced (an edit, the refresh
+    // on connecting) brings the channels the panel now shows into them. Temperatures in another unit
+    // cannot go on in the same logs: that counts as another machine.
+    let last: RoastingMachine | undefined;
+    this.machineService.activeMachine$.pipe(filter((machine): machine is RoastingMachine => machine !== null)).subscribe((machine) => {
+      if (last && machine.id === last.id && machine.temperatureUnit === last.temperatureUnit) this.recorder.updateMachine(machine);
+      else this.recorder.changeMachine(machine);
+      last = machine;
+    });
     this.machineService.isConnected$.pipe(filter(Boolean)).subscribe(() => this.recorder.connected());
     this.preprocessor.preprocessed$.subscribe((item) => this.recorder.record(item));
   }

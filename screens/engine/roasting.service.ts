@@ -119,6 +119,10 @@ export class RoastingService {
     return this.profile.value;
   }
 
+  get currentRoastingRecord(): RoastingRecord | null {
+    return this.current.value;
+  }
+
   // ---- timer ----------------------------------------------------------------------------------
 
   startRoastingTimer(): void {

@@ -4,7 +4,7 @@ import { both, emptyTextIfAbsent, fromJson, isoText, numberOrNull, read, readAsG
 import { RoastingEvent, RoastingEventType } from './roasting-event.model.js';
 import { RoastingBatch, type RoastingProfile } from './roasting-profile.model.js';
 import { logLabelTable } from './roasting-tables.js';
-import { CoffeeType, convertAmount, type TemperatureUnit, type WeightUnit } from './units.js';
+import { checkAmount, CoffeeType, convertAmount, type TemperatureUnit, type WeightUnit } from './units.js';
 import { eValueType } from './value-type.js';
 
 /** Drawable series of a stored log: value type -> [time in seconds, value] pairs, in the stored order. */
@@ -210,6 +210,11 @@ export class RoastingRecord extends TimestampedModel {
     if (amount === undefined || amount === null || amount === '') return false;
     const n = Number(amount);
     return !Number.isNaN(n) && n >= 0;
+  }
+
+  /** Whether both amounts can be sent: none, or a number from 0 to 1,000 kg in the record's weight unit. */
+  get hasSendableAmounts(): boolean {
+    return checkAmount(this._chargeAmount, this._weightUnit) === null && checkAmount(this._dropAmount, this._weightUnit) === null;
   }
 
   get isStandard(): boolean {

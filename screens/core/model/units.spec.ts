@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { convertTemperatureValue, convertWeightValue, roundTo, toThreeDecimals, type TemperatureUnit, type WeightUnit } from './index.js';
+import { checkAmount, convertTemperatureValue, convertWeightValue, maxAmount, roundTo, toThreeDecimals, type TemperatureUnit, type WeightUnit } from './index.js';
 
 describe('roundTo', () => {
   it.each([
@@ -62,5 +62,35 @@ describe('toThreeDecimals', () => {
     [2.5, 2.5],
   ])('toThreeDecimals(%s) is %s', (value, expected) => {
     expect(toThreeDecimals(value)).toBe(expected);
+  });
+});
+
+describe('checkAmount', () => {
+  it.each<[unknown, WeightUnit, ReturnType<typeof checkAmount>]>([
+    [null, 'kg', null], // no amount
+    ['', 'kg', null],
+    [0, 'kg', null],
+    ['1.5', 'kg', null], // a field's text while it is typed
+    [1000, 'kg', null],
+    [1000.001, 'kg', 'max'],
+    [1_000_000, 'g', null],
+    [1_000_001, 'g', 'max'],
+    [2204.62, 'lb', null],
+    [2205, 'lb', 'max'],
+    [35274, 'oz', null],
+    [1e308, 'kg', 'max'],
+    [Number.POSITIVE_INFINITY, 'g', 'max'],
+    [-5, 'kg', 'min'],
+    [-0.001, 'g', 'min'],
+    [Number.NEGATIVE_INFINITY, 'g', 'min'],
+    [Number.NaN, 'kg', 'badInput'], // what a form holds for an entry the browser could not read
+    ['abc', 'kg', 'badInput'],
+    ['12a', 'g', 'badInput'],
+  ])('%s %s: %s', (value, unit, problem) => {
+    expect(checkAmount(value, unit)).toBe(problem);
+  });
+
+  it('bounds every unit at 1,000 kg as the factor table gives it', () => {
+    expect((['g', 'kg', 'oz', 'lb'] as WeightUnit[]).map(maxAmount)).toEqual([1_000_000, 1000, 35274, 2204.62]);
   });
 });

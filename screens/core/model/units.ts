@@ -66,6 +66,31 @@ export function convertWeightValue(value: number, from: WeightUnit | null | unde
   return roundTo(value * weightFactors[from][to], 10);
 }
 
+/** The most one amount of a roast may be: beyond it an entry is a slip of the hand, not a batch. */
+const MAX_AMOUNT_KG = 1000;
+
+/** The largest amount the forms take, in the given unit (1,000 kg by the factor table). */
+export function maxAmount(unit: WeightUnit): number {
+  return convertWeightValue(MAX_AMOUNT_KG, WeightUnit.KG, unit);
+}
+
+/** Why an amount cannot be sent: not a number ("badInput"), below 0 ("min"), or beyond 1,000 kg or a double ("max"). */
+export type AmountProblem = 'badInput' | 'min' | 'max';
+
+/**
+ * Checks an amount as a form holds it (a number, or a field's text while it is typed) in `unit`.
+ * No amount at all (null, absent, empty text) is fine: it is sent as none. A unit the table does not
+ * know gives no bound beyond the doubles.
+ */
+export function checkAmount(value: unknown, unit: WeightUnit | null | undefined): AmountProblem | null {
+  if (value === null || value === undefined || value === '') return null;
+  const amount = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  if (Number.isNaN(amount)) return 'badInput';
+  if (amount < 0) return 'min';
+  if (!Number.isFinite(amount) || (isWeightUnit(unit) && amount > maxAmount(unit))) return 'max';
+  return null;
+}
+
 /** An amount of a record or profile in another unit: one that is set is converted, 0 and absent stay as they are. */
 export function convertAmount(amount: number | null | undefined, from: WeightUnit | null | undefined, to: WeightUnit): number | null | undefined {
   return amount ? convertWeightValue(Number(amount), from, to) : amount;

@@ -121,6 +121,36 @@ describe('turning point, dry end, first crack and drop', () => {
     expect(h.events.findEvent(T.turningPoint)?.point.time).toBe(30);
   });
 
+  it('does not detect again a type whose detected event the roaster deleted, until the list starts over', () => {
+    const h = charged();
+    const curve = afterCharge(200).slice(1);
+    h.feed(curve.slice(0, 119));
+    const detected = h.events.findEvent(T.dryEnd)!;
+    expect(detected.point.time).toBe(110);
+    h.events.deleteEvent(detected);
+    h.feed(curve.slice(119));
+    expect(h.found().map(([type]) => type)).toEqual([T.charge, T.turningPoint]);
+    // A turning point deleted the same way stays away when the charge is moved.
+    h.events.deleteEvent(h.events.findEvent(T.turningPoint)!);
+    h.events.updateEvent(h.events.findEvent(T.charge)!, h.points[0]);
+    expect(h.found().map(([type]) => type)).toEqual([T.charge]);
+
+    // An event the roaster set himself and deleted again leaves detection as it was.
+    const own = charged();
+    own.events.addEvent({ type: T.dryEnd, point: new LogPoint(60, 125) });
+    own.events.deleteEvent(own.events.findEvent(T.dryEnd)!);
+    own.feed(curve);
+    expect(own.events.findEvent(T.dryEnd)?.point.time).toBe(110);
+
+    // The next roast starts clean.
+    h.events.deleteAllEvents();
+    h.points.length = 0;
+    h.points.push(new LogPoint(0, 190));
+    h.events.addEvent({ type: T.charge, point: h.points[0] });
+    h.feed(curve);
+    expect(h.found().map(([type]) => type)).toEqual([T.charge, T.turningPoint, T.dryEnd]);
+  });
+
   it('adds no dry end whose crossing lies before the turning point', () => {
     const h = charged();
     h.events.addEvent({ type: T.turningPoint, point: new LogPoint(120, 155) });

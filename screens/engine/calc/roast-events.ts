@@ -69,6 +69,13 @@ export class RoastEvents {
   temperatureUnit: TemperatureUnit | undefined;
   /** The latest BT point where the short rising test held; the reference for falls by a gap. */
   cachedMaxPoint: LogPoint | undefined;
+  /** The events detection added. */
+  private readonly detected = new WeakSet<RoastEvent>();
+  /**
+   * Types of which the roaster deleted a detected event: he has judged the detection wrong, so it
+   * leaves them alone until the list starts over with the next roast.
+   */
+  private readonly dismissed = new Set<RoastingEventType>();
 
   constructor(
     private readonly host: RoastEventsHost,
@@ -110,7 +117,7 @@ export class RoastEvents {
       this.host.setChargeIndex(point.time);
       this.events = this.events.filter((e) => e.type !== RoastingEventType.turningPoint);
       const turningPoint = turningPointAfterMovedCharge(this.btPoints, point.time);
-      if (turningPoint) this.addEvent({ type: RoastingEventType.turningPoint, point: turningPoint });
+      if (turningPoint) this.addDetected({ type: RoastingEventType.turningPoint, point: turningPoint });
     }
     if (PHASE_TYPES.includes(event.type)) this.calculateRoastingStepRange();
     this.events.sort(byTime);
@@ -120,6 +127,7 @@ export class RoastEvents {
 
   deleteEvent(event: RoastEvent): void {
     this.events = this.events.filter((e) => e !== event);
+    if (this.detected.has(event)) this.dismissed.add(event.type);
     if (event.type === RoastingEventType.charge) {
       this.chargePoint = undefined;
       this.host.setChargeIndex(0);
@@ -130,6 +138,7 @@ export class RoastEvents {
 
   deleteAllEvents(): void {
     this.events = [];
+    this.dismissed.clear();
     this.roastingStepRange = emptyPhases();
     this.temperatureUnit = undefined;
     this.chargePoint = undefined;
@@ -175,6 +184,7 @@ export class RoastEvents {
       });
     }
     this.events = events.sort(byTime);
+    this.dismissed.clear();
     // The charge is taken before the phases, so they are measured on the loaded record, not the last one.
     const charge = this.findEvent(RoastingEventType.charge);
     this.chargePoint = charge?.point;
@@ -238,9 +248,17 @@ export class RoastEvents {
     const { cachedMaxPoint, found } = detectEvents(this.btPoints, present, this.cachedMaxPoint, this.host.detectionSetting());
     this.cachedMaxPoint = cachedMaxPoint;
     for (const event of found) {
-      if (event.type === RoastingEventType.drop) this.addOrUpdateEvent(event.type, event.point);
-      else this.addEvent(event);
+      const drop = event.type === RoastingEventType.drop ? this.findEvent(event.type) : undefined;
+      if (drop) this.updateEvent(drop, event.point);
+      else this.addDetected(event);
     }
+  }
+
+  /** Adds an event detection found, unless the roaster deleted a detected one of its type in this roast. */
+  private addDetected(event: Omit<RoastEvent, 'id'>): void {
+    if (this.dismissed.has(event.type)) return;
+    this.addEvent(event);
+    this.detected.add(event as RoastEvent);
   }
 
   /** The clock's milliseconds, or the next number no event of the list holds yet. */

@@ -30,11 +30,20 @@ export class RoastLog {
     labels: readonly string[] = [],
     private unit: TemperatureUnit = '°C',
   ) {
+    this.addLabels(labels);
+  }
+
+  /**
+   * An empty series for each label the log does not hold yet (with its rate-of-rise series for BT
+   * and ET): a channel added to the machine is logged from now on. Series already held stay as they are.
+   */
+  addLabels(labels: readonly string[]): void {
     for (const label of labels) {
       if (!this.series.has(label)) this.series.set(label, []);
       const rate = RATE_SERIES[label];
       if (rate && !this.series.has(rate)) this.series.set(rate, []);
     }
+    this.changes += 1;
   }
 
   /** The unit of the log's temperatures. */

@@ -213,6 +213,23 @@ export class RoastRecorder {
     this.stopPreheating();
   }
 
+  /**
+   * The active machine's record was replaced under the same id (edited, or refreshed on connecting):
+   * its channel list is what the live panel shows, so the logs take the channels it adds, from now
+   * on, without a restart. A stored record on show keeps its own machine.
+   */
+  updateMachine(machine: RoastingMachine): void {
+    const pending = this.pendingMachine;
+    if (pending) {
+      pending.machine = machine;
+      return;
+    }
+    if (this.profileId === undefined) this.roastingMachine = machine;
+    const labels = labelsOf(machine);
+    this.bbp?.addLabels(labels);
+    if (this.isRecoding) this.log.addLabels(labels);
+  }
+
   /** The machine is connected: the between-batch log starts when it is on and nothing runs yet. */
   connected(): void {
     if (this.bbpEnabled && !this.isRecoding && !this.isPreheating) {

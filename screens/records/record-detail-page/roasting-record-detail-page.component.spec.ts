@@ -172,6 +172,19 @@ describe('the stored-record page', () => {
     expect(document.querySelector('app-message')).toBeNull();
   });
 
+  it.each([
+    ['form-drop-amount', '-5', 'Please enter a number greater than 0'],
+    ['form-charge-amount', '1001', 'Please enter a number no greater than 1000'],
+  ])('sends nothing for %s "%s": Save and Ctrl+D are refused, the form says "%s"', async (testid, entry, message) => {
+    const { load, press, puts, type, click, element } = await open(5);
+    await load();
+    await type(testid, entry);
+    await click('record-save');
+    await press('d');
+    expect(puts()).toHaveLength(0);
+    expect(element().querySelector(`[data-testid="${testid}"] .error`)?.textContent?.trim()).toBe(message);
+  });
+
   it('offers a retry on a failed save: Retry sends the same body again, declining frees Save', async () => {
     const { load, click, puts, button, render } = await open(5);
     await load();

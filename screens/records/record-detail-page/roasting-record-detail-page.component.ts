@@ -107,10 +107,13 @@ export class RoastingRecordDetailPageComponent implements OnInit, AfterViewInit,
     this.roastingRecord.next(record);
   }
 
-  /** Saves the record with the forms' edits and the event table's events; one save at a time. */
+  /**
+   * Saves the record with the forms' edits and the event table's events; one save at a time. An
+   * amount the record cannot be stored with sends nothing: the form beside it says why.
+   */
   handleUpdate(): void {
     const record = this.roastingRecord.value;
-    if (!this.canUpdate.value || !record || record.id === undefined) return;
+    if (!this.canUpdate.value || !record || record.id === undefined || !record.hasSendableAmounts) return;
     const body = makeRoastingRecordUpdateBody(record, this.eventService.getBulkEvents());
     this.canUpdate.next(false);
     // Not ended with the page: a save under way when the user moves on still reaches the backend,

@@ -199,8 +199,8 @@ describe('the record form', () => {
     expect([record.roastingProfile, record.greenCoffee?.name, record.chargeAmount, record.batchName]).toEqual([undefined, 'Kenya AA', 2500, 'Morning']);
   });
 
-  it('never lets the date and machine be edited, and has no batch size check', async () => {
-    const { field, host, render, element, type } = await setUp('record', stored());
+  it('never lets the date and machine be edited', async () => {
+    const { field, host, render } = await setUp('record', stored());
     expect(field('form-machine').value).toBe('R1');
     expect(field('form-roasted-at').value).not.toBe('');
     host.readonly.set(true);
@@ -208,9 +208,77 @@ describe('the record form', () => {
     host.readonly.set(false);
     await render();
     expect([field('form-roasted-at').disabled, field('form-machine').disabled, field('form-roaster').disabled]).toEqual([true, true, false]);
-    await type('form-charge-amount', '-5');
-    expect(element.querySelector('[data-testid="charge-amount-error"]')).toBeNull();
-    expect(host.changes.at(-1)!.chargeAmount).toBe(-5);
+  });
+});
+
+describe('the amounts of the forms', () => {
+  /** Chromium's state for an entry such as "1e" or "--5": the field reads as empty, its validity says it could not be read. */
+  const unreadable = (input: HTMLInputElement) => {
+    input.value = '';
+    // As in Chromium, a value set by script replaces the entry, which then reads again.
+    const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
+    let entry = true;
+    Object.defineProperty(input, 'validity', { configurable: true, get: () => ({ badInput: entry }) });
+    Object.defineProperty(input, 'value', {
+      configurable: true,
+      get: () => value.get!.call(input),
+      set: (text: string) => {
+        entry = false;
+        value.set!.call(input, text);
+      },
+    });
+    input.dispatchEvent(new Event('input'));
+    return { kept: () => entry };
+  };
+
+  it.each([
+    { kind: 'roasting', field: 'form-charge-amount', entry: '-5', message: 'Batch size cannot be negative', holds: -5 },
+    { kind: 'roasting', field: 'form-charge-amount', entry: '1e308', message: 'Please enter a number no greater than 1000', holds: 1e308 },
+    { kind: 'roasting', field: 'form-charge-amount', entry: null, message: 'Batch size is required to start roasting', holds: Number.NaN },
+    { kind: 'record', field: 'form-charge-amount', entry: '1e6', message: 'Please enter a number no greater than 1000', holds: 1e6 },
+    { kind: 'record', field: 'form-drop-amount', entry: '-5', message: 'Please enter a number greater than 0', holds: -5 },
+    { kind: 'record', field: 'form-drop-amount', entry: null, message: 'This field is required', holds: Number.NaN },
+    { kind: 'qc', field: 'qc-charge-amount', entry: '-0.5', message: 'Batch size cannot be negative', holds: -0.5 },
+    { kind: 'qc', field: 'qc-drop-amount', entry: '2000', message: 'Please enter a number no greater than 1000', holds: 2000 },
+  ] as const)('$kind form, $field "$entry": "$message", and the record holds what cannot be sent', async ({ kind, field: testid, entry, message, holds }) => {
+    // The record in the global unit, as the pages hand it over.
+    const record = stored();
+    record.convertWeight('kg');
+    const { type, field, render, host } = await setUp(kind, record);
+    TestBed.inject(GlobalSettingService).setWeight('kg');
+    if (entry === null) {
+      unreadable(field(testid));
+      await render();
+    } else {
+      await type(testid, entry);
+    }
+    const box = field(testid).closest('app-input-text')!;
+    expect(box.querySelector('.error')?.textContent?.trim()).toBe(message);
+    const changed = host.changes.at(-1)!;
+    expect(testid.endsWith('charge-amount') ? changed.chargeAmount : changed.dropAmount).toBe(holds);
+    expect(changed.hasSendableAmounts).toBe(false);
+  });
+
+  it('keeps an entry the browser cannot read: the record coming back and leaving the field make it neither 0 nor empty', async () => {
+    const { type, field, render, host } = await setUp('record', stored());
+    const input = field('form-drop-amount');
+    const entry = unreadable(input);
+    await render();
+    // The page hands the record back to the form, as it does with every change.
+    host.record$.next(host.changes.at(-1)!);
+    await render();
+    input.dispatchEvent(new Event('blur'));
+    await render();
+    expect([entry.kept(), input.value]).toEqual([true, '']);
+    await type('form-batch-name', 'Morning 2');
+    const record = host.changes.at(-1)!;
+    expect([record.batchName, record.dropAmount]).toEqual(['Morning 2', Number.NaN]);
+    expect(input.closest('app-input-text')!.querySelector('.error')?.textContent?.trim()).toBe('This field is required');
+    // Corrected, it is an amount again; 0 and empty still mean none.
+    await type('form-drop-amount', '0.9');
+    expect([host.changes.at(-1)!.dropAmount, host.changes.at(-1)!.hasSendableAmounts]).toEqual([0.9, true]);
+    await type('form-drop-amount', '');
+    expect([host.changes.at(-1)!.dropAmount, host.changes.at(-1)!.hasSendableAmounts]).toEqual([null, true]);
   });
 });
 

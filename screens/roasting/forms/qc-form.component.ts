@@ -4,7 +4,7 @@ import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { RoastingRecord } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
-import { followReadonly, numberOrNull, valuesOf } from './form-values';
+import { AMOUNT_TEXTS, amountMessage, amountOf, amountValidator, followReadonly, numberOrNull, valuesOf, withoutHeldAmounts } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
 
 /** The quality values of a roast: amounts, colours, ambient temperature, humidity, moisture, density. */
@@ -24,8 +24,8 @@ export class QcFormComponent {
   readonly valueChanges = output<RoastingRecord>();
 
   readonly form = new FormGroup({
-    chargeAmount: new FormControl<number | null>(0),
-    dropAmount: new FormControl<number | null>(0),
+    chargeAmount: new FormControl<number | null>(0, amountValidator(() => this.globalSetting.weightUnit)),
+    dropAmount: new FormControl<number | null>(0, amountValidator(() => this.globalSetting.weightUnit)),
     wholeRoastedBeanColor: new FormControl<string | null>(''),
     groundRoastedBeanColor: new FormControl<string | null>(''),
     temperature: new FormControl<number | null>(null),
@@ -36,6 +36,8 @@ export class QcFormComponent {
   readonly weight$ = this.globalSetting.weight$;
   readonly temperature$ = this.globalSetting.temperature$;
   readonly coffeeReduceRate = signal<string | null>(null);
+  protected readonly amountMessage = amountMessage;
+  protected readonly texts = AMOUNT_TEXTS;
   private latest: RoastingRecord | null = null;
 
   constructor() {
@@ -48,7 +50,7 @@ export class QcFormComponent {
       if (this.isReadonly()) return;
       const record = this.latest ?? new RoastingRecord();
       const value = this.form.getRawValue();
-      record.setQc({ ...value, chargeAmount: numberOrNull(value.chargeAmount), dropAmount: numberOrNull(value.dropAmount), temperature: numberOrNull(value.temperature), humidity: numberOrNull(value.humidity), moisture: numberOrNull(value.moisture), density: numberOrNull(value.density) });
+      record.setQc({ ...value, chargeAmount: amountOf(this.form.controls.chargeAmount), dropAmount: amountOf(this.form.controls.dropAmount), temperature: numberOrNull(value.temperature), humidity: numberOrNull(value.humidity), moisture: numberOrNull(value.moisture), density: numberOrNull(value.density) });
       this.latest = record;
       this.valueChanges.emit(record);
     });
@@ -59,8 +61,8 @@ export class QcFormComponent {
     if (!record) {
       this.form.reset(undefined, { emitEvent: false });
     } else {
-      this.form.setValue(
-        {
+      this.form.patchValue(
+        withoutHeldAmounts(this.form, {
           chargeAmount: record.chargeAmount ?? null,
           dropAmount: record.dropAmount ?? null,
           wholeRoastedBeanColor: record.wholeRoastedBeanColor ?? '',
@@ -69,10 +71,12 @@ export class QcFormComponent {
           humidity: record.humidity ?? null,
           moisture: record.moisture ?? null,
           density: record.density ?? null,
-        },
+        }),
         { emitEvent: false },
       );
     }
+    this.form.controls.chargeAmount.markAsDirty();
+    this.form.controls.dropAmount.markAsDirty();
     this.updateReduceRate();
     this.changeDetector.markForCheck();
   }

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
-import { followReadonly, numberOrNull, recordDetails, valuesOf } from './form-values';
+import { AMOUNT_TEXTS, amountMessage, amountOf, amountValidator, followReadonly, recordDetails, valuesOf, withoutHeldAmounts } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
 import { profileFill, RecordPickersForm } from './record-pickers';
 
@@ -25,8 +25,8 @@ export class RecordFormComponent extends RecordPickersForm {
     roastingMachineName: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
     roaster: new FormControl<string | null>(''),
     batchName: new FormControl<string | null>(''),
-    chargeAmount: new FormControl<number | null>(0),
-    dropAmount: new FormControl<number | null>(0),
+    chargeAmount: new FormControl<number | null>(0, amountValidator(() => this.globalSetting.weightUnit)),
+    dropAmount: new FormControl<number | null>(0, amountValidator(() => this.globalSetting.weightUnit)),
     memo: new FormControl<string | null>(''),
     greenCoffee: new FormControl<GreenCoffeeRef | null>(null),
     roastingProfile: new FormControl<RoastingProfile | null>(null),
@@ -35,6 +35,8 @@ export class RecordFormComponent extends RecordPickersForm {
   readonly roastingProfileControl = this.form.controls.roastingProfile;
   readonly weight$ = this.globalSetting.weight$;
   readonly coffeeReduceRate = signal<string | null>(null);
+  protected readonly amountMessage = amountMessage;
+  protected readonly texts = AMOUNT_TEXTS;
   private latest: RoastingRecord | null = null;
 
   constructor() {
@@ -65,8 +67,14 @@ export class RecordFormComponent extends RecordPickersForm {
     if (!record) {
       this.form.reset(undefined, { emitEvent: false });
     } else {
-      this.form.patchValue({ roastingMachineName: record.roastingMachine?.name ?? '', roastedAt: record.getRoastedAt(), ...recordDetails(record) }, { emitEvent: false });
+      this.form.patchValue(
+        { roastingMachineName: record.roastingMachine?.name ?? '', roastedAt: record.getRoastedAt(), ...withoutHeldAmounts(this.form, recordDetails(record)) },
+        { emitEvent: false },
+      );
     }
+    // An amount the record cannot be saved with shows why from the start.
+    this.form.controls.chargeAmount.markAsDirty();
+    this.form.controls.dropAmount.markAsDirty();
     this.updateReduceRate();
     this.changeDetector.markForCheck();
   }
@@ -80,7 +88,7 @@ export class RecordFormComponent extends RecordPickersForm {
     const record = this.latest ?? new RoastingRecord();
     // The disabled date and machine are not part of the value.
     const value = this.form.value;
-    record.setRecord({ ...value, chargeAmount: numberOrNull(value.chargeAmount), dropAmount: numberOrNull(value.dropAmount) });
+    record.setRecord({ ...value, chargeAmount: amountOf(this.form.controls.chargeAmount), dropAmount: amountOf(this.form.controls.dropAmount) });
     this.latest = record;
     this.valueChanges.emit(record);
   }

@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { type GreenCoffeeRef, RoastingProfile, RoastingRecord } from '../../core/model/index';
-import { followReadonly, numberOrNull, recordDetails, valuesOf } from './form-values';
+import { amountMessage, amountOf, amountValidator, BATCH_SIZE_TO_START, followReadonly, recordDetails, valuesOf, withoutHeldAmounts } from './form-values';
 import { profileFill, RecordPickersForm } from './record-pickers';
 
 /** The roast's details on the preparation and live pages; read-only it shows the reference's. */
@@ -22,7 +22,7 @@ export class RoastingFormComponent extends RecordPickersForm {
 
   readonly form = new FormGroup({
     roaster: new FormControl<string | null>(''),
-    chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(0)]),
+    chargeAmount: new FormControl<number | null>(null, [Validators.required, amountValidator(() => this.globalSetting.weightUnit)]),
     dropAmount: new FormControl<number | null>(null),
     batchName: new FormControl<string | null>(''),
     roastingProfile: new FormControl<RoastingProfile | null>(null),
@@ -32,6 +32,8 @@ export class RoastingFormComponent extends RecordPickersForm {
   readonly greenCoffeeControl = this.form.controls.greenCoffee;
   readonly roastingProfileControl = this.form.controls.roastingProfile;
   readonly weight$ = this.globalSetting.weight$;
+  protected readonly amountMessage = amountMessage;
+  protected readonly batchSizeTexts = BATCH_SIZE_TO_START;
   private latest: RoastingRecord | null = null;
 
   constructor() {
@@ -66,7 +68,7 @@ export class RoastingFormComponent extends RecordPickersForm {
     if (!record) {
       this.form.reset(undefined, { emitEvent: false });
     } else {
-      this.form.patchValue(recordDetails(record), { emitEvent: false });
+      this.form.patchValue(withoutHeldAmounts(this.form, recordDetails(record)), { emitEvent: false });
     }
     this.form.controls.chargeAmount.markAsDirty();
     this.changeDetector.markForCheck();
@@ -76,7 +78,7 @@ export class RoastingFormComponent extends RecordPickersForm {
     if (this.isReadonly()) return;
     const record = this.latest ?? new RoastingRecord();
     const value = this.form.getRawValue();
-    record.setRecord({ ...value, chargeAmount: numberOrNull(value.chargeAmount), dropAmount: numberOrNull(value.dropAmount) });
+    record.setRecord({ ...value, chargeAmount: amountOf(this.form.controls.chargeAmount), dropAmount: amountOf(this.form.controls.dropAmount) });
     this.latest = record;
     this.valueChanges.emit(record);
   }

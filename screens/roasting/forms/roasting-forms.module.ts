@@ -1,6 +1,7 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../shared/shared.module';
 import { RoastingPickersModule } from '../pickers/roasting-pickers.module';
+import { AmountInputDirective } from './amount-input.directive';
 import { QcFormComponent } from './qc-form.component';
 import { RecordFormComponent } from './record-form.component';
 import { RecordPickerFieldsComponent } from './record-picker-fields.component';
@@ -23,7 +24,7 @@ const FORMS = [
  * opened by class; the module that places these forms imports the green-coffee module that declares it.
  */
 @NgModule({
-  declarations: [...FORMS, RecordPickerFieldsComponent],
+  declarations: [...FORMS, RecordPickerFieldsComponent, AmountInputDirective],
   imports: [SharedModule, RoastingPickersModule],
   exports: [...FORMS, RoastingPickersModule],
 })

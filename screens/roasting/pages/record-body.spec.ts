@@ -175,6 +175,16 @@ describe('record bodies', () => {
     expect(JSON.parse(JSON.stringify(sent))).toEqual(sent);
   });
 
+  it.each([
+    { name: 'a negative roast weight', form: { dropAmount: -5 } },
+    { name: 'a batch size over 1,000 kg', form: { chargeAmount: 1e6 } },
+    { name: 'a batch size no double holds in grams', form: { chargeAmount: 1e308 } },
+    { name: 'an entry that did not read as a number', form: { dropAmount: Number.NaN } },
+  ])('builds no body with $name: nothing of it is sent', ({ form }) => {
+    expect(() => makeRoastingRecordCreateBody(createInput({ record: currentRecord(form) }))).toThrow(RangeError);
+    expect(() => makeRoastingRecordUpdateBody(currentRecord(form), [])).toThrow(RangeError);
+  });
+
   it('trims a copy: the log and events handed in stay whole, so a retried save sends the same body', () => {
     const input = createInput({ bbpEnabled: true });
     const first = makeRoastingRecordCreateBody(input);

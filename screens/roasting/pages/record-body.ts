@@ -77,7 +77,7 @@ export interface RoastingRecordCreateInput {
 
 const GRAMS = 'g' satisfies WeightUnit;
 
-// The record model already sends 0 and the empty text as null; what is left is converted.
+// The record model already sends 0 and the empty text as null; what is left (checked) is converted.
 function toGrams(sent: unknown, unit: WeightUnit | undefined): number | null {
   return typeof sent === 'number' && sent !== 0 && !Number.isNaN(sent) ? convertWeightValue(sent, unit, GRAMS) : null;
 }
@@ -92,6 +92,11 @@ function bodyEvent(event: StoredRoastEvent, time = event.time): RoastingRecordBo
 // The form both bodies share: the record's exposed fields, its amounts in grams and the live events
 // (so edits made in an event table are what is stored, not the events the record was read with).
 function sentRecord(record: RoastingRecord, events: readonly StoredRoastEvent[]): RoastingRecordUpdateBody {
+  // The pages refuse to save such a record and its form says why; a body would store it wrong
+  // (-5 kg as -5000 g, 1e308 kg as null).
+  if (!record.hasSendableAmounts) {
+    throw new RangeError(`amounts that cannot be stored: ${String(record.chargeAmount)} and ${String(record.dropAmount)} ${String(record.weightUnit)}`);
+  }
   const json = toJson(record) as unknown as RoastingRecordUpdateBody;
   return {
     ...json,

@@ -156,6 +156,32 @@ describe('the complete page', () => {
     expect(puts()).toHaveLength(1);
   });
 
+  it.each([
+    { field: 'form-drop-amount', entry: '-5', message: 'Please enter a number greater than 0' },
+    { field: 'form-drop-amount', entry: '1e6', message: 'Please enter a number no greater than 1000' },
+    { field: 'form-charge-amount', entry: '1e308', message: 'Please enter a number no greater than 1000' },
+    { field: 'qc-drop-amount', entry: '-5', message: 'Please enter a number greater than 0' },
+  ])('sends nothing for $field "$entry": Save, Ctrl+D and Next are refused, the form says why', async ({ field, entry, message }) => {
+    await open('7');
+    if (field.startsWith('qc')) {
+      query('[data-testid="complete-qc-tab"]')!.click();
+      await render();
+    }
+    await type(field, entry);
+    nativeButton('complete-save').click();
+    expect(pressKey('d')).toBe(true);
+    page().handleRoastingStart();
+    await render();
+    expect(puts()).toHaveLength(0);
+    expect(url()).toBe('/roasting/complete/7');
+    expect(query(`[data-testid="${field}"]`)!.querySelector('.error')?.textContent?.trim()).toBe(message);
+    expect([page().canUpdate(), page().canContinueRoasting()]).toEqual([true, true]);
+    // Corrected, it saves.
+    await type(field, '0.9');
+    nativeButton('complete-save').click();
+    expect(puts()).toHaveLength(1);
+  });
+
   it('a failed save offers a retry that sends the same body; a declined retry frees Save and stays', async () => {
     await open('7');
     page().handleUpdate();
@@ -210,6 +236,32 @@ describe('the complete page', () => {
     puts()[0].flush(storedRoast());
     await render();
     expect(url()).toBe('/roasting/preparation');
+  });
+
+  it('a saved correction of the roaster goes on to the next batch: the saved record becomes the previous record', async () => {
+    await open('7');
+    const roasting = TestBed.inject(RoastingService);
+    // As the live page leaves it after the first save.
+    roasting.setPreviousRoastingRecord(fromJson(RoastingRecordModel, { id: 7, roaster: 'Mina' }));
+    let previous: RoastingRecord | null = null;
+    roasting.previousRoastingRecord$.subscribe((record) => (previous = record));
+    await type('form-roaster', 'Jun');
+    // A save that did not happen changes nothing.
+    page().handleUpdate();
+    serverError(puts()[0]);
+    await render();
+    await answerDialog('cancel');
+    expect(previous!.roaster).toBe('Mina');
+
+    page().handleRoastingStart();
+    puts()[0].flush({ ...storedRoast(), roaster: 'Jun' });
+    await render();
+    expect(url()).toBe('/roasting/preparation');
+    expect([previous!.id, previous!.roaster]).toEqual([7, 'Jun']);
+    roasting.setRoastingState(RoastingState.PREPARATION);
+    let next: RoastingRecord | null = null;
+    roasting.currentRoastingRecord$.subscribe((record) => (next = record));
+    expect([next!.roaster, next!.batchName]).toEqual(['Jun', '']);
   });
 
   it('a save that ends without an answer (an outdated version) frees both buttons and stays', async () => {

@@ -2,7 +2,7 @@ import { Location } from '@angular/common';
 import { type AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, type OnDestroy, type OnInit, signal, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap } from 'rxjs';
+import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap, tap } from 'rxjs';
 import { fromJson, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
 import type { StoredRecordJson } from '../../../engine/calc/record-loading';
@@ -157,14 +157,17 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
    * PUTs the latest record under the save retry. It ends with the stored record, or empty when the
    * retry was declined or the request was ended without an answer; `canUpdate` comes back either way.
    * Closing the page does not end it: edits saved just before leaving still reach the backend.
+   * An amount the record cannot be stored with sends nothing: the form beside it says why.
    */
   private save(): Observable<RoastingRecord> {
     const record = this.record.value;
-    if (!record || this.recordId === null) return EMPTY;
+    if (!record || this.recordId === null || !record.hasSendableAmounts) return EMPTY;
     const body = makeRoastingRecordUpdateBody(record, this.eventService.getBulkEvents());
     this.canUpdate.set(false);
     return this.recordService.updateOne(this.recordId, body).pipe(
       this.messageService.retry$(),
+      // The roast as saved is the one the next batch follows (its roaster, the between-batch link).
+      tap((saved) => this.roasting.setPreviousRoastingRecord(saved)),
       finalize(() => this.canUpdate.set(true)),
     );
   }

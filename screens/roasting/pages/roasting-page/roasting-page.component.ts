@@ -270,6 +270,8 @@ export class RoastingPageComponent implements OnInit, OnDestroy {
 
   /** Complete: save the roast as a new record, then open it on the complete page. */
   async handleRoastingComplete(): Promise<void> {
+    // An amount the record cannot be stored with keeps the roast going; the form says why.
+    if (this.roasting.currentRoastingRecord?.hasSendableAmounts === false) return;
     if (!(await this.ask('dialog.completeRoasting'))) return;
 
     this.logService.stopLogging();

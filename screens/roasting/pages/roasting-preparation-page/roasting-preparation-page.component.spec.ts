@@ -109,6 +109,9 @@ describe('the preparation page', () => {
     ['0', '0', true],
     ['1.5', '1.5', true],
     ['negative', '-1', false],
+    ['1,000 kg', '1000', true],
+    ['over 1,000 kg', '1000.5', false],
+    ['beyond grams a double holds', '1e308', false],
   ])('a batch size %s (typed "%s") can start: %s', async (_name, batchSize, startable) => {
     await open();
     await type('form-charge-amount', batchSize);

@@ -29,8 +29,8 @@ export class RoastingPreparationPageComponent implements OnInit {
 
   /** What the right panel calls the roast being prepared. */
   readonly nextDisplay$ = this.bbpSetting.setting$.pipe(map((setting) => (setting.bbpEnabled ? NEXT_BBP : NEXT)));
-  /** A roast starts once there is a record with a batch size (0 included). */
-  readonly isStartInvalid$ = this.roasting.currentRoastingRecord$.pipe(map((record) => !record || !record.isChargeAmountValid));
+  /** A roast starts once there is a record with a batch size (0 included) and amounts it can be stored with. */
+  readonly isStartInvalid$ = this.roasting.currentRoastingRecord$.pipe(map((record) => !record || !record.isChargeAmountValid || !record.hasSendableAmounts));
 
   ngOnInit(): void {
     this.roasting.setRoastingState(RoastingState.PREPARATION);
