@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { findChromium } from './find-chromium.js';
 import { showInFileManager } from '../file-manager.js';
 import { BridgeDispatcher } from '../bridge-dispatch.js';
-import { openInBrowser } from '../open-external.js';
+import { addressForLog, openInBrowser, webAddress } from '../open-external.js';
 import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 import { BrowserProcess } from './browser-process.js';
@@ -679,6 +679,7 @@ export class ChromiumShell implements Shell {
         devToolsAllowed: false,
       },
       this.options.log,
+      (url) => this.onNavigationRefused(url),
     );
     this.browserProcess = browserProcess;
     try {
@@ -696,6 +697,21 @@ export class ChromiumShell implements Shell {
       for (const window of [...this.windows]) window.destroy();
     });
     ChromiumShell.onBrowserStarted?.(this, context);
+  }
+
+  /**
+   * A window's page was kept from leaving the application (a link in a notice, a redirect): the
+   * window keeps the screens, and a web address opens in the system browser, as `open-external` does.
+   */
+  private onNavigationRefused(url: string): void {
+    const address = webAddress(url);
+    // The hosted form's origin is the shell's own and exists nowhere else.
+    if (!address || address.origin === HOSTED_FORM_ORIGIN) {
+      this.options.log('warn', `[Shell] refused to leave the application for ${describeAddress(url)}`);
+      return;
+    }
+    this.options.log('info', `[Shell] kept a window on the application; ${addressForLog(address)} opens in the system browser`);
+    this.openExternal(address.href).catch((err: Error) => this.options.log('error', `[Shell] could not open ${addressForLog(address)}: ${err.message}`));
   }
 
   /** The browser's relay socket, in the private runtime folder (or a private temporary one when that path is too long for a socket). */
