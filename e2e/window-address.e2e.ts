@@ -3,7 +3,8 @@
 // instead), and the detail pages follow the address they are on.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backendPerSuite } from './support/backend.js';
-import { hostsPerSuite, type RunningHost, waitFor } from './support/host.js';
+import { type HostProfile, hostsPerSuite, type RunningHost, waitFor } from './support/host.js';
+import { connectDemoMachine } from './support/machine.js';
 import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures } from './support/record-fixtures.js';
 import { type BrowserOpener, startSignedIn, waitForRoute } from './support/signin.js';
@@ -16,13 +17,14 @@ describe('the window and its address', () => {
   const backend = backendPerSuite();
   // Registered after the backend: after-hooks run last-in first-out, so the hosts stop before it closes.
   const hosts = hostsPerSuite();
+  let profile: HostProfile;
   let host: RunningHost;
   let opener: BrowserOpener;
   let page: PageDriver;
   let fixtures: RecordFixtures;
 
   beforeAll(async () => {
-    ({ host, opener } = await startSignedIn(hosts, backend, { email: EMAIL, userName: 'Address Roasters' }));
+    ({ profile, host, opener } = await startSignedIn(hosts, backend, { email: EMAIL, userName: 'Address Roasters' }));
     page = new PageDriver(host);
     fixtures = new RecordFixtures(backend.call, await backend.token(EMAIL));
   });
@@ -52,8 +54,13 @@ describe('the window and its address', () => {
 
   it('refuses a page of another scheme and opens nothing', async () => {
     const seen = opener.opened().length;
+    for (const other of ['about:blank', 'mailto:roasts@example.test']) {
+      await page.eval(`(() => { location.href = ${JSON.stringify(other)}; return true; })()`);
+      await host.waitForLog(new RegExp(`\\[Shell\\] refused to leave the application for ${other.replace(/[.]/g, '\\.')}`));
+    }
+    // Chromium itself keeps a web page from opening a file.
     await page.eval(`(() => { location.href = 'file:///etc/hostname'; return true; })()`);
-    // A web address sent after it is the next one the opener gets: the file address never reached it.
+    // A web address sent after them is the next one the opener gets: none of them reached it.
     await page.eval(`(() => { location.href = 'https://notices.example.test/after'; return true; })()`);
     expect(await waitFor('the address in the system browser', () => opener.opened()[seen])).toBe('https://notices.example.test/after');
     await screensStay();
@@ -88,5 +95,27 @@ describe('the window and its address', () => {
     await waitForRoute(host, LIST);
     await page.until('the record list', `!!document.querySelector('app-roasting-record-list-page')`);
     expect((await backend.requests('/profiles')).map((r) => r.path)).toEqual([]);
+  });
+
+  // Last: the live page asks before it is left, and this suite's window stays on it.
+  it('on the live roasting page, a link the user clicks to a foreign page asks no exit question: the roast stays, the browser gets the address', async () => {
+    await connectDemoMachine(host);
+    await page.go('#/roasting');
+    await waitForRoute(host, '/roasting');
+    // Were the question asked, Cancel would keep the window and stop the navigation.
+    profile.answerMessageBoxes([0]);
+    const seen = opener.opened().length;
+    await page.eval(`(() => {
+      const link = Object.assign(document.createElement('a'), { id: 'foreign-notice', href: 'https://notices.example.test/roast-day', textContent: 'Roast day' });
+      link.style.cssText = 'position:fixed;left:0;top:0;z-index:2147483647;padding:8px;background:#fff';
+      document.body.append(link);
+      return true;
+    })()`);
+    // A real click: the page has been used, so leaving it would ask first.
+    await host.control('click', { windowId: 1, selector: '#foreign-notice' });
+    expect(await waitFor('the address in the system browser', () => opener.opened()[seen])).toBe('https://notices.example.test/roast-day');
+    expect(profile.askedMessageBoxes()).toEqual([]);
+    expect(await page.hash()).toBe('#/roasting');
+    expect(await page.eval('!!document.querySelector("app-roasting-page")')).toBe(true);
   });
 });

@@ -197,11 +197,9 @@ class BrowserRelay {
         log('warn', `[Shell] could not grant loopback access: ${err.message}`),
       ),
     ];
+    const served = [...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []), ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : [])];
     const patterns = [
-      ...[...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []), ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : [])].map((urlPattern) => ({
-        urlPattern,
-        requestStage: 'Request',
-      })),
+      ...served.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
       // Every page a frame loads, to keep the windows' own pages on the application's origin (a
       // link in a notice, a redirect): only documents, so the screens' other requests are not held.
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },

@@ -94,6 +94,7 @@ export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
   | { op: 'listen' }
   | { op: 'close' }
+  | { op: 'leave'; url?: unknown }
   | { op: 'state'; focused?: unknown; visible?: unknown; title?: unknown };
 
 class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
@@ -256,7 +257,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
       (async () => {
         // The binding is the page's own, registered before the agent that takes it off the global scope.
         await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
-        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools) });
+        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools, this.shell.origin) });
       })(),
       this.placeWindow(page),
     ]);
@@ -703,7 +704,7 @@ export class ChromiumShell implements Shell {
    * A window's page was kept from leaving the application (a link in a notice, a redirect): the
    * window keeps the screens, and a web address opens in the system browser, as `open-external` does.
    */
-  private onNavigationRefused(url: string): void {
+  onNavigationRefused(url: string): void {
     const address = webAddress(url);
     // The hosted form's origin is the shell's own and exists nowhere else.
     if (!address || address.origin === HOSTED_FORM_ORIGIN) {
@@ -726,10 +727,15 @@ export class ChromiumShell implements Shell {
     const window = this.pages.get(page);
     if (!window || !message || typeof message !== 'object') return undefined;
     const trusted = this.isTrustedFrame(frameUrl);
-    if (message.op === 'listen' || message.op === 'state' || message.op === 'close') {
-      // Only the window's own top frame receives host messages, reports on the window or closes it.
-      // Anything else gets no answer to go on with, so its agent stops asking.
+    if (message.op === 'listen' || message.op === 'state' || message.op === 'close' || message.op === 'leave') {
+      // Only the window's own top frame receives host messages, reports on the window or on a page
+      // it kept from loading, or closes it. Anything else gets no answer to go on with, so its agent
+      // stops asking.
       if (!trusted || page.mainFrame().url() !== frameUrl) return undefined;
+      if (message.op === 'leave') {
+        this.onNavigationRefused(typeof message.url === 'string' ? message.url : '');
+        return undefined;
+      }
       if (message.op === 'close') {
         window.close();
         return undefined;
