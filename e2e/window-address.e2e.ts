@@ -52,6 +52,14 @@ describe('the window and its address', () => {
     expect(opener.opened()).toHaveLength(seen + 1);
   });
 
+  it('refuses a foreign page the page itself could not stop: the browser thread holds it back before its request', async () => {
+    const seen = opener.opened().length;
+    const ended = await host.control<string>('navigate', { windowId: 1, url: 'https://notices.example.test/from-the-browser?id=3' });
+    expect(ended).toMatch(/net::ERR_ABORTED/);
+    expect(await waitFor('the address in the system browser', () => opener.opened()[seen])).toBe('https://notices.example.test/from-the-browser?id=3');
+    await screensStay();
+  });
+
   it('refuses a page of another scheme and opens nothing', async () => {
     const seen = opener.opened().length;
     for (const other of ['about:blank', 'mailto:roasts@example.test']) {
