@@ -26,6 +26,14 @@ const operations = {
     await browserContext.route(`${origin}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
     return true;
   },
+  // A navigation the browser starts, not the page (no page script can stop it): answers how it ended.
+  navigate: (shell, { windowId, url }) =>
+    pageOf(shell, windowId)
+      .page.goto(url)
+      .then(
+        () => 'loaded',
+        (error) => error.message.split('\n')[0],
+      ),
   frames: (shell, { windowId }) => pageOf(shell, windowId).page.frames().map((f) => f.url()),
   // Runs in the first frame of the window whose address starts with `urlPrefix` (an embedded page, say).
   evalFrame: async (shell, { windowId, urlPrefix, expression }) => {

@@ -9,11 +9,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
+import { parseRouteId } from '../../core/services/route-id';
 import { BusyAction } from '../../shared/busy/busy-action';
 import { askYesNo } from '../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { BlendEditDialogComponent, blendEditDialogConfig } from '../blend-edit-dialog/blend-edit-dialog.component';
 import { BlendService } from '../blend.service';
-import { parseGreenBeanId } from '../green-bean-detail-page/green-bean-detail-page.component';
 import { movementKind } from '../green-coffee-bodies';
 import type { Blend, InventoryHistory, PostBlendRemain, TableSortOption } from '../green-coffee.model';
 import { blendHistoryQuery, remainRoastedBeanOf } from '../green-coffee-picker/picker-queries';
@@ -45,7 +45,7 @@ export class BlendDetailPageComponent implements OnInit {
   private readonly deleting = new BusyAction();
 
   /** Null when the address holds no usable id: the page then stays unloaded and asks nothing. */
-  blendId = parseGreenBeanId(this.route.snapshot.paramMap.get('blendId'));
+  blendId = parseRouteId(this.route.snapshot.paramMap.get('blendId'));
   readonly blend = signal<Blend | undefined>(undefined);
   readonly inventoryHistorys = signal<InventoryHistory[]>([]);
   readonly totalLengthOfInventoryHistorys = signal<number | null>(null);
@@ -62,7 +62,7 @@ export class BlendDetailPageComponent implements OnInit {
   ngOnInit(): void {
     // The router keeps this page when only the id changes (one blend's link to another): start over then.
     this.route.paramMap.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
-      const id = parseGreenBeanId(params.get('blendId'));
+      const id = parseRouteId(params.get('blendId'));
       if (id !== this.blendId) this.reset(id);
     });
     void this.syncInventoryHistory();

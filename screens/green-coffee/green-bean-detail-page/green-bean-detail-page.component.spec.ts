@@ -2,6 +2,7 @@ import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
 import { setUpGreenCoffee, settle } from '../testing/green-coffee-testing';
 import { GreenBeanDetailPageComponent } from './green-bean-detail-page.component';
 
@@ -16,8 +17,9 @@ describe('green-bean detail page', () => {
   });
 
   async function create(id: string) {
+    const paramMap = new BehaviorSubject(convertToParamMap({ greenBeanId: id }));
     ({ backend } = await setUpGreenCoffee({
-      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ greenBeanId: id }) } } }],
+      providers: [{ provide: ActivatedRoute, useValue: { snapshot: { paramMap: paramMap.value }, paramMap } }],
     }));
     const fixture = TestBed.createComponent(GreenBeanDetailPageComponent);
     await fixture.whenStable();
@@ -25,7 +27,7 @@ describe('green-bean detail page', () => {
       await settle();
       await fixture.whenStable();
     };
-    return { fixture, pageComponent: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, stable };
+    return { fixture, pageComponent: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, stable, paramMap };
   }
 
   const historyRequest = () => backend.expectOne((r) => r.method === 'GET' && r.url === 'crud/inventory-history/');
@@ -61,6 +63,35 @@ describe('green-bean detail page', () => {
       ['/roasting/records', 30],
       ['/main/greenbean/blend', 5],
     ]);
+  });
+
+  it('follows the address to another bean while the page stays: shows it, drops the late answers of the one before, and acts on it', async () => {
+    const { pageComponent, element, stable, paramMap } = await create('17');
+    const oldBean = backend.expectOne({ method: 'GET', url: 'green-beans/17' });
+    const oldRows = historyRequest();
+    pageComponent.onPageUpdate({ pageIndex: 2, pageSize: 20, length: 60 });
+    historyRequest().flush(page([{ id: 1 }], 60));
+    paramMap.next(convertToParamMap({ greenBeanId: '18' }));
+    await stable();
+    expect(element.querySelector('[data-testid="bean-title"]')!.textContent).toBe('-');
+    const bean = backend.expectOne({ method: 'GET', url: 'green-beans/18' });
+    const rows = historyRequest();
+    expect(['filter', 'page'].map((n) => rows.request.params.get(n))).toEqual(['greenBeanId||eq||18', '1']);
+    // The first bean's answers come after the address changed: they show nothing.
+    oldBean.flush({ id: 17, name: 'Kenya AA' });
+    oldRows.flush(page([{ id: 2 }]));
+    await stable();
+    expect(element.querySelector('[data-testid="bean-title"]')!.textContent).toBe('-');
+    bean.flush({ id: 18, name: 'Brazil' });
+    rows.flush(page([{ id: 3 }]));
+    await stable();
+    expect(element.querySelector('[data-testid="bean-title"]')!.textContent).toBe('Brazil');
+    expect(pageComponent.inventoryHistorys()).toEqual([{ id: 3 }]);
+
+    const open = vi.spyOn(TestBed.inject(MatDialog), 'open');
+    (element.querySelector('[data-testid="bean-update"] button') as HTMLElement).click();
+    pageComponent.openHistoryAddDialog();
+    expect(open.mock.calls.map((c) => c[1]!.data)).toEqual([{ id: 18 }, { greenBeanId: 18 }]);
   });
 
   it('shows the empty text for a bean without movements', async () => {

@@ -1,14 +1,16 @@
 import { HttpClient } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatDialog } from '@angular/material/dialog';
 import type { PageEvent } from '@angular/material/paginator';
 import type { Sort } from '@angular/material/sort';
 import { ActivatedRoute, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { distinctUntilChanged, firstValueFrom, map } from 'rxjs';
 import { listQueryParams, type PagedResponse } from '../../core/services/list-query';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
+import { parseRouteId } from '../../core/services/route-id';
 import { BusyAction } from '../../shared/busy/busy-action';
 import { askYesNo } from '../../shared/dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { GreenBeanEditDialogComponent, type GreenBeanEditDialogData } from '../green-bean-edit-dialog/green-bean-edit-dialog.component';
@@ -18,11 +20,6 @@ import type { GreenBean, InventoryHistory, TableSortOption } from '../green-coff
 import { GreenBeanService } from '../green-bean.service';
 import { InventoryAddDialogComponent, type InventoryAddDialogData } from '../inventory-add-dialog/inventory-add-dialog.component';
 import { presentMovementDate } from '../inventory-change/inventory-change.component';
-
-/** A route id the page can ask for: a positive whole number. */
-export function parseGreenBeanId(raw: string | null): number | null {
-  return raw !== null && /^[1-9]\d*$/.test(raw) && Number.isSafeInteger(Number(raw)) ? Number(raw) : null;
-}
 
 /** One green bean: its origin, its stocks and its movements page by page. */
 @Component({
@@ -41,9 +38,10 @@ export class GreenBeanDetailPageComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly profileService = inject(RoastingProfileService);
   private readonly recordService = inject(RoastingRecordService);
+  private readonly destroyRef = inject(DestroyRef);
 
-  /** Null when the address holds no usable id: the page then stays unloaded and asks nothing. */
-  readonly greenBeanId = parseGreenBeanId(this.route.snapshot.paramMap.get('greenBeanId'));
+  /** The bean of the address; null when it holds no usable id: the page then stays unloaded and asks nothing. */
+  greenBeanId: number | null = null;
   readonly greenBean = signal<GreenBean | undefined>(undefined);
   readonly inventoryHistorys = signal<InventoryHistory[]>([]);
   readonly totalLengthOfInventoryHistorys = signal<number | undefined>(undefined);
@@ -56,6 +54,27 @@ export class GreenBeanDetailPageComponent implements OnInit {
   private historySequence = 0;
 
   ngOnInit(): void {
+    // The router keeps this page when only the id changes (one bean's link to another): start over then.
+    this.route.paramMap
+      .pipe(
+        map((params) => parseRouteId(params.get('greenBeanId'))),
+        distinctUntilChanged(),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((id) => this.show(id));
+  }
+
+  private show(greenBeanId: number | null): void {
+    this.greenBeanId = greenBeanId;
+    // Answers still under way belong to the bean before: they land nowhere.
+    this.beanSequence++;
+    this.historySequence++;
+    this.greenBean.set(undefined);
+    this.inventoryHistorys.set([]);
+    this.totalLengthOfInventoryHistorys.set(undefined);
+    this.pageEvent = undefined;
+    this.sortOption = undefined;
+    this.pageIndex.set(0);
     this.syncAll();
   }
 

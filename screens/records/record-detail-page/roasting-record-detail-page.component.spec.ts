@@ -21,6 +21,7 @@ import { RoastingRecordDetailPageComponent } from './roasting-record-detail-page
 const routes: Routes = [
   { path: 'opener', children: [] },
   { path: 'roasting/preparation', children: [] },
+  { path: 'main/roasting/records', children: [] },
   { path: 'roasting/records/:roastingRecordId', component: RoastingRecordDetailPageComponent },
 ];
 
@@ -57,7 +58,7 @@ describe('the stored-record page', () => {
   let backend: HttpTestingController;
   let harness: RouterTestingHarness;
 
-  async function open(id = 5) {
+  async function open(id: number | string = 5) {
     TestBed.configureTestingModule({ imports: [RoastingModule], providers: [...roastingPagesTestBed().providers, provideRouter(routes)] });
     await Promise.all([TestBed.inject(RoastingSettingService).loaded, TestBed.inject(GlobalSettingService).loaded]);
     TestBed.inject(GlobalSettingService).setWeight('kg');
@@ -72,7 +73,7 @@ describe('the stored-record page', () => {
       harness.detectChanges();
       await harness.fixture.whenStable();
     };
-    const load = async (json: object = stored(id)) => {
+    const load = async (json: object = stored(Number(id))) => {
       backend.expectOne((r) => r.method === 'GET' && r.url === `profiles/${(json as { id: number }).id}`).flush(json);
       await render();
     };
@@ -143,6 +144,19 @@ describe('the stored-record page', () => {
     expect(element().querySelector<HTMLInputElement>('[data-testid="form-batch-name"] input')?.value).toBe('');
     expect(button('record-save').disabled).toBe(true);
   });
+
+  it.each(['0', '-3', '1.5', '12abc', '1e3', '012', ' 7', '9007199254740993', '..%2Fusers'])(
+    'takes no record for the address id "%s": nothing is sent, the record list opens in the page’s place in the history',
+    async (id) => {
+      await open(id);
+      await harness.fixture.whenStable();
+      backend.expectNone(() => true);
+      const router = TestBed.inject(Router);
+      expect(router.url).toBe('/main/roasting/records');
+      await afterNavigation(() => TestBed.inject(Location).back());
+      expect(router.url).toBe('/opener');
+    },
+  );
 
   it('saves once for two quick Ctrl+D: the edits, grams and "g", an empty roast weight as null, the events left in the table', async () => {
     const { load, press, puts, type, tab, element, button, render } = await open(5);

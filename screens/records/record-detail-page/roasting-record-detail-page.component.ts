@@ -2,9 +2,10 @@ import { Location } from '@angular/common';
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, OnDestroy, OnInit, signal, ViewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
-import { BehaviorSubject, catchError, EMPTY, finalize, fromEvent, map, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, catchError, EMPTY, filter, finalize, fromEvent, map, switchMap, tap } from 'rxjs';
 import { fromJson, RoastingRecord } from '../../core/model/index';
 import { RoastingRecordService } from '../../core/services/roasting-record.service';
+import { parseRouteId } from '../../core/services/route-id';
 import { EventService } from '../../engine/event.service';
 import { LogService } from '../../engine/log.service';
 import { RoastingService } from '../../engine/roasting.service';
@@ -15,6 +16,8 @@ import { recordPageShortcut } from '../../roasting/pages/record-shortcut';
 import { MessageService } from '../../shared/index';
 
 const PREPARATION_PAGE = '/roasting/preparation';
+/** Where an address without a usable record id leads: the record list, the home screen. */
+const RECORD_LIST = '/main/roasting/records';
 
 /**
  * One stored roast in the roasting layout: its graph and menu, its details, events and quality
@@ -76,11 +79,18 @@ export class RoastingRecordDetailPageComponent implements OnInit, AfterViewInit,
     this.logService.deleteAllData();
   }
 
-  /** Shows the record of the route's id, and the record of each later id; a newer id abandons an older load. */
+  /**
+   * Shows the record of the route's id, and the record of each later id; a newer id abandons an older
+   * load. An address without a usable id opens the record list in this page's place in the history.
+   */
   setupRoastingRecord(): void {
     this.route.paramMap
       .pipe(
-        map((params) => Number(params.get('roastingRecordId'))),
+        map((params) => parseRouteId(params.get('roastingRecordId'))),
+        filter((id): id is number => {
+          if (id === null) void this.router.navigateByUrl(RECORD_LIST, { replaceUrl: true });
+          return id !== null;
+        }),
         tap((id) => {
           // Another record's id: what is on show belongs to the one before, so it goes at once.
           if (this.roastingRecord.value !== null) {

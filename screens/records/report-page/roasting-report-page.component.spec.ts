@@ -68,7 +68,7 @@ describe('the printable report page', () => {
     vi.restoreAllMocks();
   });
 
-  async function open({ savePdf = (() => true) as () => boolean | Promise<boolean> } = {}) {
+  async function open({ savePdf = (() => true) as () => boolean | Promise<boolean>, id = '5' } = {}) {
     const bed = engineTestBed();
     bridge = new FakeDesktopBridge().answer('save-pdf', savePdf);
     TestBed.configureTestingModule({
@@ -92,7 +92,7 @@ describe('the printable report page', () => {
     for (const name of ['first', 'second']) document.body.appendChild(Object.assign(document.createElement('app-indicator'), { id: name }));
 
     const backend = TestBed.inject(HttpTestingController);
-    const harness = await RouterTestingHarness.create('/roasting/records/5/pdf');
+    const harness = await RouterTestingHarness.create(`/roasting/records/${id}/pdf`);
     const element = () => harness.routeNativeElement as HTMLElement;
     const page = () => harness.routeDebugElement!.componentInstance as RoastingReportPageComponent;
     const graph = () => harness.routeDebugElement!.query((d) => d.componentInstance instanceof RoastingGraphComponent).componentInstance as RoastingGraphComponent;
@@ -240,6 +240,18 @@ describe('the printable report page', () => {
       expect(close).not.toHaveBeenCalled();
       expect(text('report-roasted-at')).toBe(formatDate(new Date(), 'yyyy.MM.dd', 'en-US'));
       expect(text('report-machine')).toBe('-');
+    });
+
+    it.each(['0', '-3', '1.5', '12abc', '1e3', '05', '9007199254740993'])('asks for nothing, prints nothing and stays open for the address id "%s"', async (id) => {
+      const { backend, graphDraws, settle, pdfRequests } = await open({ id });
+      await graphDraws();
+      await settle();
+      backend.expectNone(() => true);
+      expect(pdfRequests()).toEqual([]);
+      expect(close).not.toHaveBeenCalled();
+      expect(bridge.sent.filter((m) => m.channel === 'logging:renderer').map((m) => (m.data as { message: string }).message)).toEqual([
+        '[RoastingReportPageComponent] The record could not be shown: the address names no record',
+      ]);
     });
   });
 });

@@ -16,8 +16,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { ActivatedRoute } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, catchError, combineLatest, defer, EMPTY, filter, map, type Observable, shareReplay, switchMap, take, tap } from 'rxjs';
+import { BehaviorSubject, catchError, combineLatest, defer, EMPTY, filter, map, type Observable, shareReplay, switchMap, take, tap, throwError } from 'rxjs';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
+import { parseRouteId } from '../../core/services/route-id';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
 import { isRecord } from '../../engine/calc/roasting-machine';
 import { LogService } from '../../engine/log.service';
@@ -87,7 +88,9 @@ export class RoastingReportPageComponent implements OnInit, OnDestroy {
    * stays open.
    */
   readonly roastingRecord$: Observable<true> = defer(() => {
-    const id = Number(this.route.snapshot.paramMap.get('roastingRecordId'));
+    // The window is opened for one record and closes after it: the address is read once.
+    const id = parseRouteId(this.route.snapshot.paramMap.get('roastingRecordId'));
+    if (id === null) return throwError(() => new Error('the address names no record'));
     this.logService.profileId = id;
     return this.logService.getRoastingRecord(id);
   }).pipe(

@@ -8,6 +8,8 @@
 //    the shell has installed the bridge;
 //  - the screens are served to the application's origin by request interception, from this thread;
 //  - developer-tools windows are closed as they appear, unless the run allows them;
+//  - a window's own page never leaves the application's origin: such a navigation is stopped before
+//    it is sent and the main thread hands the address to the system browser;
 //  - the application's origin may reach the loopback interface (the stand-in backend, the sign-in
 //    listener) without a permission prompt.
 // The library then speaks to the pipe through a one-connection WebSocket on a Unix socket in the
@@ -19,6 +21,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { Readable, Writable } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { readHostedFormFile, readScreensFile } from './screens-files.js';
+import { pausedRequestAction, type PausedRequest } from './paused-request.js';
 
 export interface BrowserLaunch {
   executablePath: string;
@@ -47,6 +50,7 @@ export type FromWorker =
   | { type: 'ready' }
   | { type: 'failed'; message: string }
   | { type: 'log'; level: 'debug' | 'info' | 'warn' | 'error'; message: string }
+  | { type: 'navigation-refused'; url: string }
   | { type: 'exited'; code: number | null; signal: string | null };
 
 interface CdpMessage {
@@ -193,11 +197,14 @@ class BrowserRelay {
         log('warn', `[Shell] could not grant loopback access: ${err.message}`),
       ),
     ];
+    const served = [...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []), ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : [])];
     const patterns = [
-      ...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []),
-      ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : []),
-    ].map((urlPattern) => ({ urlPattern, requestStage: 'Request' }));
-    if (patterns.length) steps.push(this.send('Fetch.enable', { patterns }));
+      ...served.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
+      // Every page a frame loads, to keep the windows' own pages on the application's origin (a
+      // link in a notice, a redirect): only documents, so the screens' other requests are not held.
+      { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+    ];
+    steps.push(this.send('Fetch.enable', { patterns }));
     if (this.launch.hostedForm) {
       // The hosted form's frame loads its script from the form service's host, a loopback one in tests.
       steps.push(
@@ -216,7 +223,7 @@ class BrowserRelay {
     const params = message.params ?? {};
     switch (message.method) {
       case 'Fetch.requestPaused':
-        void this.serve(params.requestId as string, (params.request as { url: string }).url);
+        void this.onRequestPaused(params.requestId as string, params.request as PausedRequest['request'], params.resourceType as string, params.frameId as string);
         return;
       case 'Target.attachedToTarget':
         void this.replaceStartPage(params.sessionId as string, params.targetInfo as TargetInfo);
@@ -265,6 +272,30 @@ class BrowserRelay {
     this.send('Target.getTargets')
       .then(({ targetInfos }) => (targetInfos as TargetInfo[]).forEach((t) => this.closeDevTools(t)))
       .catch(() => {});
+  }
+
+  private async onRequestPaused(requestId: string, request: PausedRequest['request'], resourceType: string, frameId: string): Promise<void> {
+    const action = pausedRequestAction({ request, resourceType }, this.launch);
+    if (action.guard && (await this.isWindowPage(frameId))) {
+      // Aborted: the navigation ends without an error page, and the window keeps the screens.
+      await this.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(() => {});
+      // The fragment is not part of the request; the system browser gets the whole address.
+      post({ type: 'navigation-refused', url: request.url + (request.urlFragment ?? '') });
+      return;
+    }
+    if (action.serve) return this.serve(requestId, request.url);
+    await this.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  }
+
+  /** A window's own page has the id of its target; a subframe (the hosted sign-up form's frame) has none of its own or one of type "iframe". */
+  private async isWindowPage(frameId: string): Promise<boolean> {
+    if (typeof frameId !== 'string' || !frameId) return false;
+    try {
+      const { targetInfo } = (await this.send('Target.getTargetInfo', { targetId: frameId })) as { targetInfo?: TargetInfo };
+      return targetInfo?.type === 'page';
+    } catch {
+      return false;
+    }
   }
 
   private async serve(requestId: string, url: string): Promise<void> {

@@ -5,6 +5,8 @@ import type { BrowserLaunch, FromWorker, ToWorker } from './browser-process-work
 export type { BrowserLaunch };
 
 type Log = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
+/** Told of each address a window's page was kept from loading, as it was not the application's. */
+type RefusedNavigation = (url: string) => void;
 
 /**
  * Chromium, started and watched from a thread of its own (see browser-process-worker.ts). Starting it
@@ -20,11 +22,11 @@ export class BrowserProcess {
   private running = true;
   private readonly killOnExit = () => this.killNow();
 
-  static start(launch: Omit<BrowserLaunch, 'token'>, log: Log): BrowserProcess {
-    return new BrowserProcess({ ...launch, token: randomBytes(24).toString('hex') }, log);
+  static start(launch: Omit<BrowserLaunch, 'token'>, log: Log, onNavigationRefused: RefusedNavigation = () => {}): BrowserProcess {
+    return new BrowserProcess({ ...launch, token: randomBytes(24).toString('hex') }, log, onNavigationRefused);
   }
 
-  private constructor(launch: BrowserLaunch, log: Log) {
+  private constructor(launch: BrowserLaunch, log: Log, onNavigationRefused: RefusedNavigation) {
     this.worker = new Worker(new URL('./browser-process-worker.js', import.meta.url), { workerData: launch });
     let onReady: (endpoint: string) => void = () => {};
     let onFailed: (err: Error) => void = () => {};
@@ -54,6 +56,9 @@ export class BrowserProcess {
           return;
         case 'log':
           log(message.level, message.message);
+          return;
+        case 'navigation-refused':
+          onNavigationRefused(message.url);
           return;
         case 'exited':
           onFailed(new Error(`the browser ended before it was ready (${message.signal ?? `status ${message.code}`})`));

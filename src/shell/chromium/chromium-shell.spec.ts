@@ -89,3 +89,79 @@ describe('bridge calls from frames of no origin or another origin', () => {
     expect(lines).toEqual([expect.stringMatching(/^\[Shell\] refused a bridge call on "system:application:info" from /)]);
   });
 });
+
+describe('a window page leaving the application', () => {
+  const APP = 'https://varenkast.localhost';
+
+  /** The agent in a page at `pageUrl`; answers what a navigation to each destination became. */
+  function agentIn(pageUrl: string) {
+    const sent: ShellMessage[] = [];
+    const listeners: ((event: unknown) => void)[] = [];
+    const navigation = { addEventListener: (type: string, listener: (event: unknown) => void) => type === 'navigate' && listeners.push(listener) };
+    const document = { hasFocus: () => false, visibilityState: 'visible', title: '', addEventListener: () => {} };
+    const binding = (message: ShellMessage) => {
+      sent.push(message);
+      // The host's answer to a listen is a long wait.
+      return message.op === 'listen' ? new Promise(() => {}) : Promise.resolve(undefined);
+    };
+    const sandbox: Record<string, unknown> = { [BINDING_NAME]: binding, document, console, setTimeout, URL, navigation, location: new URL(pageUrl), addEventListener: () => {} };
+    sandbox.window = sandbox;
+    sandbox.top = sandbox;
+    runInNewContext(pageAgentScript(undefined, true, false, APP), sandbox);
+    const navigate = (url: string, fields: { cancelable?: boolean; sameDocument?: boolean; download?: boolean } = {}) => {
+      let prevented = false;
+      const event = {
+        cancelable: fields.cancelable ?? true,
+        destination: { url, sameDocument: fields.sameDocument ?? false },
+        downloadRequest: fields.download ? 'x.png' : null,
+        preventDefault: () => (prevented = true),
+      };
+      for (const listener of listeners) listener(event);
+      return { prevented, told: sent.filter((m) => m.op === 'leave') };
+    };
+    return { navigate };
+  }
+
+  it.each([
+    { to: 'https://example.com/notice', prevented: true },
+    { to: 'http://127.0.0.1:8620/oidc/session/end', prevented: true },
+    { to: 'about:blank', prevented: true },
+    { to: 'mailto:roasts@example.test', prevented: true },
+    { to: 'https://hosted-form.varenkast.localhost/index.html', prevented: true },
+    { to: `${APP}/index.html#/main/roasting/records`, prevented: false },
+    { to: `${APP}/`, prevented: false },
+  ])('a navigation to $to: stopped and told to the host: $prevented', ({ to, prevented }) => {
+    const outcome = agentIn(`${APP}/index.html#/main/roasting/records`).navigate(to);
+    expect(outcome.prevented).toBe(prevented);
+    expect(outcome.told).toEqual(prevented ? [{ op: 'leave', url: to }] : []);
+  });
+
+  it('leaves alone what it cannot stop, same-document steps and downloads, and pages of other origins', () => {
+    const agent = agentIn(`${APP}/index.html`);
+    for (const fields of [{ cancelable: false }, { sameDocument: true }, { download: true }]) expect(agent.navigate('https://example.com/', fields)).toEqual({ prevented: false, told: [] });
+    // The placeholder before the start page, say: the start page itself must load.
+    expect(agentIn('data:text/html,<title>Varenkast</title>').navigate(`${APP}/index.html`)).toEqual({ prevented: false, told: [] });
+    expect(agentIn('https://elsewhere.example/').navigate('https://example.com/')).toEqual({ prevented: false, told: [] });
+  });
+
+  it('opens a web address told by a window page in the system browser; other addresses and other frames open nothing', async () => {
+    const lines: string[] = [];
+    const shell = new ChromiumShell({ ...shellWithExit().shell.options, log: (_level, message) => void lines.push(message) });
+    const opened = vi.spyOn(shell, 'openExternal').mockResolvedValue();
+    const top = `${APP}/index.html#/main/roasting/records`;
+    const page = { mainFrame: () => ({ url: () => top }) } as unknown as Page;
+    shell.registerPage(page, {} as never);
+    await shell.onBindingCall(page, top, { op: 'leave', url: 'https://example.com/notice?id=4#top' });
+    await shell.onBindingCall(page, top, { op: 'leave', url: 'about:blank' });
+    await shell.onBindingCall(page, top, { op: 'leave', url: `${HOSTED_FORM_ORIGIN}/index.html` });
+    // A subframe, of the application's origin or another, is no window page.
+    await shell.onBindingCall(page, `${APP}/other.html`, { op: 'leave', url: 'https://example.com/a' });
+    await shell.onBindingCall(page, 'https://elsewhere.example/', { op: 'leave', url: 'https://example.com/b' });
+    expect(opened.mock.calls).toEqual([['https://example.com/notice?id=4#top']]);
+    expect(lines).toEqual([
+      '[Shell] kept a window on the application; https://example.com/notice opens in the system browser',
+      '[Shell] refused to leave the application for about:blank',
+      `[Shell] refused to leave the application for ${HOSTED_FORM_ORIGIN}/index.html`,
+    ]);
+  });
+});

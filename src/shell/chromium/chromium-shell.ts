@@ -25,7 +25,7 @@ import { join } from 'node:path';
 import { findChromium } from './find-chromium.js';
 import { showInFileManager } from '../file-manager.js';
 import { BridgeDispatcher } from '../bridge-dispatch.js';
-import { openInBrowser } from '../open-external.js';
+import { addressForLog, openInBrowser, webAddress } from '../open-external.js';
 import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
 import { BINDING_NAME, pageAgentScript } from './page-agent.js';
 import { BrowserProcess } from './browser-process.js';
@@ -94,6 +94,7 @@ export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
   | { op: 'listen' }
   | { op: 'close' }
+  | { op: 'leave'; url?: unknown }
   | { op: 'state'; focused?: unknown; visible?: unknown; title?: unknown };
 
 class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
@@ -256,7 +257,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
       (async () => {
         // The binding is the page's own, registered before the agent that takes it off the global scope.
         await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
-        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools) });
+        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools, this.shell.origin) });
       })(),
       this.placeWindow(page),
     ]);
@@ -679,6 +680,7 @@ export class ChromiumShell implements Shell {
         devToolsAllowed: false,
       },
       this.options.log,
+      (url) => this.onNavigationRefused(url),
     );
     this.browserProcess = browserProcess;
     try {
@@ -698,6 +700,21 @@ export class ChromiumShell implements Shell {
     ChromiumShell.onBrowserStarted?.(this, context);
   }
 
+  /**
+   * A window's page was kept from leaving the application (a link in a notice, a redirect): the
+   * window keeps the screens, and a web address opens in the system browser, as `open-external` does.
+   */
+  onNavigationRefused(url: string): void {
+    const address = webAddress(url);
+    // The hosted form's origin is the shell's own and exists nowhere else.
+    if (!address || address.origin === HOSTED_FORM_ORIGIN) {
+      this.options.log('warn', `[Shell] refused to leave the application for ${describeAddress(url)}`);
+      return;
+    }
+    this.options.log('info', `[Shell] kept a window on the application; ${addressForLog(address)} opens in the system browser`);
+    this.openExternal(address.href).catch((err: Error) => this.options.log('error', `[Shell] could not open ${addressForLog(address)}: ${err.message}`));
+  }
+
   /** The browser's relay socket, in the private runtime folder (or a private temporary one when that path is too long for a socket). */
   private relaySocketPath(): string {
     const folder = this.options.folders.runtime;
@@ -710,10 +727,15 @@ export class ChromiumShell implements Shell {
     const window = this.pages.get(page);
     if (!window || !message || typeof message !== 'object') return undefined;
     const trusted = this.isTrustedFrame(frameUrl);
-    if (message.op === 'listen' || message.op === 'state' || message.op === 'close') {
-      // Only the window's own top frame receives host messages, reports on the window or closes it.
-      // Anything else gets no answer to go on with, so its agent stops asking.
+    if (message.op === 'listen' || message.op === 'state' || message.op === 'close' || message.op === 'leave') {
+      // Only the window's own top frame receives host messages, reports on the window or on a page
+      // it kept from loading, or closes it. Anything else gets no answer to go on with, so its agent
+      // stops asking.
       if (!trusted || page.mainFrame().url() !== frameUrl) return undefined;
+      if (message.op === 'leave') {
+        this.onNavigationRefused(typeof message.url === 'string' ? message.url : '');
+        return undefined;
+      }
       if (message.op === 'close') {
         window.close();
         return undefined;

@@ -24,17 +24,33 @@ const CONTEXT_MENU_RULE = `window.addEventListener('contextmenu', (event) => {
       event.preventDefault();
     });`;
 
+// A window's page stays the application's. A navigation to another origin or scheme (a link in a
+// notice, a script setting the address) is stopped before the page is asked to unload, so no leave
+// question comes up for it, and the host is told the address: a web address opens in the system
+// browser. What cannot be stopped here (a redirect, say) the browser's thread stops before its request.
+const leaveGuard = (origin: string) => `if (location.origin === ${JSON.stringify(origin)} && typeof navigation === 'object' && navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        if (!event.cancelable || event.destination.sameDocument || event.downloadRequest !== null) return;
+        let to = null;
+        try { to = new URL(event.destination.url); } catch (e) {}
+        if (to && to.origin === ${JSON.stringify(origin)}) return;
+        event.preventDefault();
+        call({ op: 'leave', url: event.destination.url }).catch(() => {});
+      });
+    }`;
+
 /**
  * The script that runs in every frame before the page's own scripts. It takes the binding off the
  * global scope, so that only the agent (and the window's preload script, which it hands a transport)
  * can use it; it long-polls the host for host-to-page messages, reports the window's focus and
- * visibility, and asks before the page unloads so the host can hold a close.
+ * visibility, and asks before the page unloads so the host can hold a close. In a window's page of
+ * `appOrigin` it keeps the page from being replaced by one of another origin.
  *
  * The preload script is given `transport` as its only free variable:
  *   transport.invoke(channel, data) -> Promise, transport.send(channel, data),
  *   transport.onMessage((channel, args) => void).
  */
-export function pageAgentScript(preload: string | undefined, holdUnload: boolean, devTools = true): string {
+export function pageAgentScript(preload: string | undefined, holdUnload: boolean, devTools = true, appOrigin?: string): string {
   return `(() => {
   const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
@@ -67,6 +83,7 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
     // their page asks, as if the user had pressed the close button.
     window.close = () => { call({ op: 'close' }).catch(() => {}); };
     ${holdUnload ? `window.addEventListener('beforeunload', (event) => { event.preventDefault(); event.returnValue = ''; });` : ''}
+    ${appOrigin ? leaveGuard(appOrigin) : ''}
   }
   ${devTools ? '' : `${DEVTOOLS_KEYS_BLOCKER}\n  ${CONTEXT_MENU_RULE}`}
   ${preload ? `(function (transport) {\n${preload}\n})(transport);` : ''}

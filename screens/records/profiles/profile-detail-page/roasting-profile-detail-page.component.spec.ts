@@ -1,4 +1,5 @@
 import type { HttpTestingController } from '@angular/common/http/testing';
+import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
@@ -18,7 +19,7 @@ describe('profile detail page', () => {
 
   afterEach(cleanUpProfiles);
 
-  async function open(id = 5, listed = false) {
+  async function open(id: number | string = 5, listed = false) {
     ({ backend } = await setUpProfiles({ weight: 'kg', routes: profileTestRoutes }));
     if (listed) {
       const profiles = TestBed.inject(RoastingProfileService);
@@ -54,6 +55,19 @@ describe('profile detail page', () => {
     backend.expectOne('roasting/profiles/9').flush({ message: 'not found' }, { status: 404, statusText: 'Not Found' });
     await tick(0);
     expect(TestBed.inject(Router).url).toBe('/main/roasting/profiles');
+  });
+
+  it.each(['0', '-3', '1.5', '12abc', '1e3', '05', '9007199254740993'])('takes no profile for the address id "%s": nothing of it is asked, the list opens in its place in the history', async (id) => {
+    const { tick } = await open(id);
+    await tick(300);
+    backend.expectNone((r) => r.url.startsWith('roasting/profiles/') || r.url === 'roasting/records');
+    const router = TestBed.inject(Router);
+    expect(router.url).toBe('/main/roasting/profiles');
+    // Nothing was before the page in this history: one step back leaves the list for the empty start.
+    router.setUpLocationChangeListener();
+    TestBed.inject(Location).back();
+    await tick(0);
+    expect(router.url).toBe('/');
   });
 
   it('pins: asks with the batch name as an argument only when a reference is shown, and sends the batch id', async () => {

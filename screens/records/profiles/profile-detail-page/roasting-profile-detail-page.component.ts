@@ -9,6 +9,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { catchError, debounceTime, EMPTY, filter, map, type Observable, of, Subject, switchMap, take, tap } from 'rxjs';
 import type { RoastingProfile, RoastingRecord } from '../../../core/model/index';
 import { RoastingProfileService } from '../../../core/services/roasting-profile.service';
+import { parseRouteId } from '../../../core/services/route-id';
 import { RoastingService } from '../../../engine/roasting.service';
 import { MessageService } from '../../../shared/index';
 import { profileDialogConfig } from '../../profile-dialogs/profile-form';
@@ -162,24 +163,15 @@ export class RoastingProfileDetailPageComponent implements OnInit {
     this.roastingBatchService.setPage(event.pageIndex + 1);
   }
 
-  /** Loads the profile of the route's id: from the list's rows when there, else from the backend. */
+  /**
+   * Loads the profile of the route's id: from the list's rows when there, else from the backend. An
+   * address without a usable id opens the profile list in this page's place in the history.
+   */
   private setupResource(): void {
     this.route.paramMap
       .pipe(
-        map((params) => Number(params.get('id'))),
-        switchMap((id) =>
-          this.profiles.resources$.pipe(
-            take(1),
-            switchMap((rows) => {
-              const listed = rows.find((profile) => profile.id === id);
-              return listed ? of(listed) : this.profiles.retrieveOne(id);
-            }),
-            catchError(() => {
-              void this.router.navigate([PROFILE_LIST]);
-              return EMPTY;
-            }),
-          ),
-        ),
+        map((params) => parseRouteId(params.get('id'))),
+        switchMap((id) => (id === null ? this.refuseAddress() : this.load(id))),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((profile) => {
@@ -188,6 +180,25 @@ export class RoastingProfileDetailPageComponent implements OnInit {
         this.roastingBatchService.reset();
         this.getRoastingBatches();
       });
+  }
+
+  private load(id: number): Observable<RoastingProfile> {
+    return this.profiles.resources$.pipe(
+      take(1),
+      switchMap((rows) => {
+        const listed = rows.find((profile) => profile.id === id);
+        return listed ? of(listed) : this.profiles.retrieveOne(id);
+      }),
+      catchError(() => {
+        void this.router.navigate([PROFILE_LIST]);
+        return EMPTY;
+      }),
+    );
+  }
+
+  private refuseAddress(): Observable<never> {
+    void this.router.navigateByUrl(PROFILE_LIST, { replaceUrl: true });
+    return EMPTY;
   }
 
   private show(profile: RoastingProfile): void {
@@ -249,7 +260,8 @@ export class RoastingProfileDetailPageComponent implements OnInit {
     this.deleteRequests
       .pipe(
         debounceTime(DELETE_QUIET_MS),
-        map(() => Number(this.route.snapshot.paramMap.get('id'))),
+        map(() => this.resource()?.id),
+        filter((id): id is number => typeof id === 'number'),
         // A failed delete is reported by the request layer; a later Delete still goes.
         switchMap((id) => this.profiles.deleteOne(id).pipe(catchError(() => EMPTY))),
         takeUntilDestroyed(this.destroyRef),

@@ -5,6 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { BehaviorSubject, catchError, EMPTY, finalize, map, type Observable, switchMap, tap } from 'rxjs';
 import { fromJson, RoastingRecord, RoastingState } from '../../../core/model/index';
 import { RoastingRecordService } from '../../../core/services/roasting-record.service';
+import { parseRouteId } from '../../../core/services/route-id';
 import type { StoredRecordJson } from '../../../engine/calc/record-loading';
 import { EventService } from '../../../engine/event.service';
 import { LogService } from '../../../engine/log.service';
@@ -14,16 +15,6 @@ import type { RoastingGraphComponent } from '../../graph/roasting-graph.componen
 import { RoastingLayoutComponent } from '../../layout/roasting-layout.component';
 import { makeRoastingRecordUpdateBody } from '../record-body';
 import { recordPageShortcut } from '../record-shortcut';
-
-/**
- * The id in the address, when it is one: a positive whole number written plainly. Anything else
- * ("12abc", "1e3", "-4", "../x") is refused, so no text of the address reaches the record's path.
- */
-export function parseRoastingRecordId(value: string | null): number | null {
-  if (value === null || !/^[1-9][0-9]*$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
-}
 
 /** Where a bad address leads: the record list, the home screen. */
 const RECORD_LIST = '/main/roasting/records';
@@ -73,7 +64,7 @@ export class RoastingCompletePageComponent implements OnInit, AfterViewInit, OnD
     // abandons the load of an older one.
     this.route.paramMap
       .pipe(
-        map((params) => parseRoastingRecordId(params.get('roastingRecordId'))),
+        map((params) => parseRouteId(params.get('roastingRecordId'))),
         switchMap((id) => (id === null ? this.refuseAddress() : this.load(id))),
         takeUntilDestroyed(this.destroyRef),
       )
