@@ -9,7 +9,7 @@ import { FakeDesktopBridge, provideFakeDesktopBridge, provideNoDesktopBridge } f
 import { APP_ENVIRONMENT, type AppEnvironment } from '../environment/app-environment';
 import { TrackingService } from '../tracking/tracking.service';
 import { AccountService, endSessionAddress, RELOAD_START_PAGE } from './account.service';
-import { REFRESH_LOCKS } from './refresh-lock';
+import { REFRESH_LOCKS, SPENT_REFRESH_TOKENS } from './refresh-lock';
 import { SessionHoldService } from './session-hold.service';
 
 const issuer = 'http://127.0.0.1:8620/oidc';
@@ -321,6 +321,39 @@ describe('AccountService', () => {
       expect(await refreshed).toBe(result);
       expect(oauth.refreshToken).toHaveBeenCalledTimes(refreshes);
       expect(oauth.getRefreshToken()).toBe(refreshToken);
+    });
+
+    it('takes the tokens of a window that spent the refresh token, once they reach this window, without spending it again', async () => {
+      oauth.signIn({ expiresInMs: 1000 });
+      const { locks, letGo } = heldLock();
+      const spent = { has: vi.fn(async () => true), add: vi.fn(async () => undefined) };
+      const account = create(true, [
+        { provide: REFRESH_LOCKS, useValue: locks },
+        { provide: SPENT_REFRESH_TOKENS, useValue: spent },
+      ]);
+      const refreshed = account.refreshTokens();
+      await settle();
+      letGo();
+      await vi.waitFor(() => expect(spent.has).toHaveBeenCalledWith('rt-1'));
+      await settle();
+      // The other window's tokens arrive in this window's storage after the lock.
+      oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-other' });
+      window.dispatchEvent(new StorageEvent('storage', { key: 'refresh_token' }));
+      expect(await refreshed).toBe('success');
+      expect(oauth.refreshToken).not.toHaveBeenCalled();
+      expect(oauth.getRefreshToken()).toBe('rt-other');
+    });
+
+    it('records the refresh token it spent, for the windows waiting behind it', async () => {
+      oauth.signIn({ expiresInMs: 1000 });
+      oauth.refresh = async () => oauth.signIn({ expiresInMs: 3600_000, refresh: 'rt-2' });
+      const spent = { has: vi.fn(async () => false), add: vi.fn(async () => undefined) };
+      const account = create(true, [
+        { provide: REFRESH_LOCKS, useValue: { request: (_name: string, callback: () => Promise<unknown>) => callback() } },
+        { provide: SPENT_REFRESH_TOKENS, useValue: spent },
+      ]);
+      expect(await account.refreshTokens()).toBe('success');
+      expect(spent.add).toHaveBeenCalledWith('rt-1');
     });
   });
 

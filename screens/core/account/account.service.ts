@@ -4,7 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { OAuthInfoEvent, OAuthService, OAuthStorage } from 'angular-oauth2-oidc';
 import { BehaviorSubject, EMPTY, from, fromEvent, interval, lastValueFrom, merge, type Observable, of, throwError } from 'rxjs';
-import { catchError, defaultIfEmpty, filter, map, mergeMap, switchMap, take, tap, timeout } from 'rxjs/operators';
+import { catchError, defaultIfEmpty, filter, map, mergeMap, startWith, switchMap, take, tap, timeout } from 'rxjs/operators';
 import { IpcChannel } from '../../../src/common/ipc-contract';
 import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
@@ -13,11 +13,13 @@ import { TrackingService } from '../tracking/tracking.service';
 import { NOT_VK_USER, type RefreshResult, type User, userFromJson, type UserIdentity, type UserState } from './account.model';
 import { describeFailure, failureFields, type FailureInfo } from './failure';
 import { isLoopbackHttpAddress } from './issuer-address';
-import { REFRESH_LOCKS, withRefreshLock } from './refresh-lock';
+import { REFRESH_LOCKS, SPENT_REFRESH_TOKENS, withRefreshLock } from './refresh-lock';
 import { SessionHoldService } from './session-hold.service';
 
 /** How often the tokens are checked besides window focus and the network coming back. */
 export const TOKEN_CHECK_INTERVAL_MS = 60_000;
+/** How long a window waits for tokens another window stored to reach its own storage copy. */
+const STORAGE_CATCH_UP_MS = 5_000;
 /** An access token with less than this left is refreshed. */
 export const REFRESH_AHEAD_MS = 600_000;
 /** The country lookup of the sign-up gives up after this. */
@@ -100,6 +102,7 @@ export class AccountService {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly sessionHold = inject(SessionHoldService);
   private readonly locks = inject(REFRESH_LOCKS);
+  private readonly spentTokens = inject(SPENT_REFRESH_TOKENS);
 
   private readonly user = new BehaviorSubject<User | null>(null);
   /** The loaded user, null until loaded and after a sign-out. */
@@ -429,11 +432,43 @@ export class AccountService {
     // Another window may be refreshing with the same refresh token: one at a time. A window that
     // waited finds new tokens in the shared storage and takes them instead of using a spent one.
     const before = this.storedTokens();
+    const refreshToken = this.oauth.getRefreshToken();
     return withRefreshLock(this.locks, async () => {
-      if (this.storedTokens() === before) return this.refreshNow();
+      if (this.storedTokens() === before && refreshToken && (await this.spentElsewhere(refreshToken))) {
+        // Another window refreshed with this token; its new tokens have not reached this window's
+        // storage copy yet. Spending the token again would be refused.
+        if (!(await this.storageChanged(before))) return { result: 'transient', failure: { message: 'The tokens refreshed in another window have not arrived' } };
+      }
+      if (this.storedTokens() === before) {
+        const outcome = await this.refreshNow();
+        if (outcome.result === 'success' && refreshToken) await this.spentTokens?.add(refreshToken).catch(() => undefined);
+        return outcome;
+      }
       if (!this.oauth.getRefreshToken()) return { result: 'rejected', failure: { message: 'The session ended in another window' } };
       return { result: 'success' };
     });
+  }
+
+  private async spentElsewhere(refreshToken: string): Promise<boolean> {
+    try {
+      return (await this.spentTokens?.has(refreshToken)) ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Resolves true once this window's storage holds tokens other than `before`, false after a while without. */
+  private storageChanged(before: string): Promise<boolean> {
+    if (!this.window) return Promise.resolve(false);
+    return lastValueFrom(
+      fromEvent(this.window, 'storage').pipe(
+        startWith(null),
+        filter(() => this.storedTokens() !== before),
+        map(() => true),
+        take(1),
+        timeout({ first: STORAGE_CATCH_UP_MS, with: () => of(false) }),
+      ),
+    );
   }
 
   /** The stored refresh token and access-token expiry: changed when any window stored new tokens. */
