@@ -7,7 +7,8 @@ import { UNREADABLE } from './form-values';
  * An amount field of the roasting forms. A number field whose entry the browser cannot parse ("1e",
  * "--5") reads as empty, so without this the entry would pass for "no amount", and on leaving the
  * field the shared field would make it 0. Here the control carries the `UNREADABLE` error while the
- * browser says so, and leaving the field keeps the entry as it stands for the roaster to correct.
+ * browser says so, and leaving the field keeps the entry (or its emptiness) as it stands for the
+ * roaster to correct.
  */
 @Directive({
   selector: 'app-input-text[appAmountInput]',
@@ -24,7 +25,10 @@ export class AmountInputDirective implements OnInit, OnDestroy {
   private readonly keepEntry = (event: Event): void => {
     const input = this.input();
     if (!input || event.target !== input || !this.control) return;
-    if (!input.validity.badInput && !Number.isNaN(this.control.value)) return;
+    // An emptied field stays empty too: 0 would hide the "required" message while the record holds no amount.
+    const value: unknown = this.control.value;
+    const empty = value === null || value === undefined || value === '';
+    if (!input.validity.badInput && !empty && !Number.isNaN(value)) return;
     event.stopPropagation();
     this.control.markAsTouched();
   };

@@ -280,6 +280,17 @@ describe('the amounts of the forms', () => {
     await type('form-drop-amount', '');
     expect([host.changes.at(-1)!.dropAmount, host.changes.at(-1)!.hasSendableAmounts]).toEqual([null, true]);
   });
+
+  it('leaves an emptied batch size empty when the field is left, with its message, instead of showing 0', async () => {
+    const { type, field, render, host } = await setUp('roasting', stored());
+    const input = field('form-charge-amount');
+    await type('form-charge-amount', '');
+    input.dispatchEvent(new Event('blur'));
+    await render();
+    expect(input.value).toBe('');
+    expect(input.closest('app-input-text')!.querySelector('.error')?.textContent?.trim()).toBe('Batch size is required to start roasting');
+    expect(host.changes.at(-1)!.chargeAmount).toBeNull();
+  });
 });
 
 describe('the quality form', () => {
