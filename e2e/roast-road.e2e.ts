@@ -258,6 +258,7 @@ describe('the roast road', () => {
     await screen.press('Control+q');
     await waitFor('the control-record panel', async () => (await panelOpen()) || undefined);
     await screen.press('Escape');
+    await screen.until('Escape to close the control-record panel', `getComputedStyle(document.querySelector('app-roasting-graph-event-tooltip')).visibility === 'hidden'`);
 
     // Ctrl+Shift+F is not Stop; Ctrl+F is, and No keeps the roast going.
     await screen.press('Control+Shift+F');

@@ -66,6 +66,11 @@ const operations = {
     await pageOf(shell, windowId).page.click(selector, { button });
     return true;
   },
+  // The mouse moved to a point of the page, as the user moves it (enter and leave events follow).
+  mouseMove: async (shell, { windowId, x, y }) => {
+    await pageOf(shell, windowId).page.mouse.move(x, y);
+    return true;
+  },
   // Two presses of the mouse on the middle of the element, `gapMs` apart, at the spot where the first
   // one landed (a hurried double-click: the second lands on whatever is there by then, the element
   // may be gone or closing). The second press counts as the second click of a double-click.

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DeviceState } from '../../../src/common/ipc-contract.js';
-import { isLiveReading, MachineReading, MachineReadingBuilder, RoasterValue } from './reading.js';
+import { displayLabelOf, isLiveReading, MachineReading, MachineReadingBuilder, RoasterValue } from './reading.js';
 import { type MachineChannel, type RoastingMachine, validateRoastingMachine } from './roasting-machine.js';
 
 const channel = (label: string, unit = '°C', compensation: MachineChannel['compensation'] = 0): MachineChannel => ({ label, unit, compensation, type: 'number' });
@@ -191,5 +191,16 @@ describe('MachineReading', () => {
     expect([v.value, v.isControl, v.isExtra, v.isTemperature, v.order]).toEqual([12.346, true, true, false, 10]);
     expect(new RoasterValue('bt', undefined, '°C').value).toBe(0);
     expect(new RoasterValue('madeUp', 1, '').order).toBe(-1);
+  });
+});
+
+describe('displayLabelOf', () => {
+  it.each([
+    ['power', 'test', 'roastingMachine.template.roasterValueIndicator.power'],
+    ['airflowPressure', 'test', 'roastingMachine.template.roasterValueIndicator.airflowPressure'],
+    ['airflowPressure', 'giesen-wxa', 'roastingMachine.template.roasterValueIndicator.drumPressure'],
+    ['airflowPressure', null, 'roastingMachine.template.roasterValueIndicator.airflowPressure'],
+  ])('labels %s on a %s machine as the side panel does', (type, preset, key) => {
+    expect(displayLabelOf(type, preset)).toBe(key);
   });
 });

@@ -127,6 +127,13 @@ function presetRule(key: string | null | undefined): ((value: RoasterValue) => v
   return typeof key === 'string' && Object.hasOwn(PRESET_RULES, key) ? PRESET_RULES[key] : undefined;
 }
 
+/** The side panel's label (a translation key) of a value type on a machine of the preset. */
+export function displayLabelOf(type: string, preset: string | null | undefined): string {
+  const value = new RoasterValue(type, 0, '');
+  presetRule(preset)?.(value);
+  return value.displayLabel;
+}
+
 /** A channel's compensation as a number: text is read as a number, anything unusable counts as 0. */
 export function compensationOf(channel: MachineChannel): number {
   const raw = channel.compensation;

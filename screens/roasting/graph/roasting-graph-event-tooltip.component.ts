@@ -15,6 +15,8 @@ const isNumber = (value: unknown): boolean => value !== null && value !== undefi
   changeDetection: ChangeDetectionStrategy.Default,
   templateUrl: './roasting-graph-event-tooltip.component.html',
   styleUrl: './roasting-graph-event-tooltip.component.css',
+  // Escape leaves the panel as it leaves any popup; the event menu's own Escape stays in its overlay.
+  host: { '(keydown.escape)': 'onClose.emit()' },
 })
 export class RoastingGraphEventTooltipComponent {
   private readonly logService = inject(LogService);

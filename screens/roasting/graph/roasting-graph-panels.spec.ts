@@ -60,6 +60,18 @@ describe('the right-click panel', () => {
     expect(p.getPoint()?.value).toBe(150);
   });
 
+  it('closes on Escape pressed in one of its fields', () => {
+    const { fixture, panel: p } = panel([new LogPoint(100, 150)]);
+    fixture.detectChanges();
+    let closed = 0;
+    p.onClose.subscribe(() => (closed += 1));
+    const gas = fixture.nativeElement.querySelector('#gasEventInput') as HTMLInputElement;
+    gas.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(closed).toBe(0);
+    gas.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(closed).toBe(1);
+  });
+
   it('offers only charge before the turning point and nothing without a clicked point', () => {
     expect(panel([new LogPoint(10, 150)]).panel.eventList).toEqual([RoastingEventType.charge]);
     TestBed.inject(LogService).clickedPoints = null;

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { fromJson, RoastingEventType, RoastingRecord } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
 import { RoastingSettingService } from '../../core/settings/roasting-setting.service';
@@ -33,12 +34,22 @@ const reference = (withBt = true) =>
     events: [{ type: RoastingEventType.charge, time: 0, value: 150 }],
   });
 
+/** The same reference roast as `reference()`, measured on a °F machine. */
+const fahrenheitReference = () =>
+  fromJson(RoastingRecord, {
+    id: 8,
+    roastingMachineTemperatureUnit: '°F',
+    logs: JSON.stringify({ btLogs: [0, 60, 120, 180].map((time, i) => ({ time, value: 302 + 18 * i })) }),
+    events: [{ type: RoastingEventType.charge, time: 0, value: 302 }],
+  });
+
 type Probe = { graph?: { summary(): GraphSummary; saveImage(): string } };
 
 describe('the roasting graph', () => {
   let bed: ReturnType<typeof engineTestBed>;
   let graph: RoastingGraphComponent;
   let destroy: () => void;
+  let fixtureOf: () => ReturnType<typeof TestBed.createComponent<RoastingGraphComponent>>;
   const probe = (globalThis as unknown as { __varenkastTest?: Probe });
 
   beforeEach(async () => {
@@ -55,6 +66,7 @@ describe('the roasting graph', () => {
     await fixture.whenStable();
     await new Promise((resolve) => setTimeout(resolve, 0));
     graph = fixture.componentInstance;
+    fixtureOf = () => fixture;
     destroy = () => fixture.destroy();
   });
 
@@ -94,6 +106,31 @@ describe('the roasting graph', () => {
     expect([rows('bgbt'), rows('bget'), rows('bgRoastingEvent')]).toEqual([0, 0, 0]);
   });
 
+  it('draws a reference measured in °F on the °C graph in °C: curve, rate of rise and event label', () => {
+    TestBed.inject(RoastingService).setReferenceRoastingRecord(fahrenheitReference());
+    const series = (name: string) => (graph.chart!.getOption()['series'] as { name: string; data: ArrayLike<unknown> }[]).find((s) => s.name === name)!.data;
+    // Flat rows: time, value, time, value, ...
+    const values = (name: string) => Array.from(series(name) as ArrayLike<number>).filter((_, i) => i % 2 === 1);
+    expect(values('bgbt')).toEqual([150, 160, 170, 180]);
+    // 18 °F a minute is 10 °C a minute.
+    expect(values('bgbtRor').length).toBeGreaterThan(0);
+    for (const rate of values('bgbtRor')) expect(rate).toBeCloseTo(10, 5);
+    const charge = series('bgRoastingEvent')[0] as unknown[];
+    expect([charge[1], charge[5]]).toEqual([150, '150.0°C, 00:00']);
+  });
+
+  it('names the extra sensors below the chart by their translated labels', () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', { roastingMachine: { template: { roasterValueIndicator: { power: 'Burner' } } } });
+    translate.use('en');
+    record(10);
+    graph.crosshairTime = '00:05';
+    graph['changes'].markForCheck();
+    fixtureOf().detectChanges();
+    const readings = [...fixtureOf().nativeElement.querySelectorAll('.extra-readings .reading')].map((e: Element) => e.textContent!.trim());
+    expect(readings[0]).toMatch(/^Burner /);
+  });
+
   it('adds gas records as step rows without changing the events', () => {
     record(10);
     const events = TestBed.inject(EventService);
@@ -102,14 +139,22 @@ describe('the roasting graph', () => {
     expect(events.events.find((e) => e.type === RoastingEventType.pressure)?.payload).toBe(40);
   });
 
-  it('throttles pointer moves and reads the curves 30 ms after the last one', () => {
+  /** Ten recorded seconds and a chart whose pointer events all land at 5 s (jsdom gives mouse events no offsetX). */
+  function pointerAtFiveSeconds(body: (host: HTMLElement) => void): void {
     record(10);
     const host = graph['chartHost']().nativeElement as HTMLElement;
     const at = graph.chart!.convertToPixel({ xAxisIndex: 0 }, 5) as number;
-    // jsdom gives mouse events no offsetX: every move of this test is at 5 s.
     Object.defineProperty(MouseEvent.prototype, 'offsetX', { configurable: true, get: () => at });
     try {
       bed.scheduler.frame = 0;
+      body(host);
+    } finally {
+      delete (MouseEvent.prototype as { offsetX?: number }).offsetX;
+    }
+  }
+
+  it('throttles pointer moves and reads the curves 30 ms after the last one', () => {
+    pointerAtFiveSeconds((host) => {
       host.dispatchEvent(new MouseEvent('mousemove'));
       host.dispatchEvent(new MouseEvent('mousemove'));
       bed.advanceTo(20);
@@ -117,9 +162,23 @@ describe('the roasting graph', () => {
       bed.advanceTo(60);
       expect(graph.crosshairTime).toBe('00:05');
       expect(graph.crosshairBt).toBe(155);
-    } finally {
-      delete (MouseEvent.prototype as { offsetX?: number }).offsetX;
-    }
+    });
+  });
+
+  it('follows the latest point again once the pointer has left the chart', () => {
+    pointerAtFiveSeconds((host) => {
+      host.dispatchEvent(new MouseEvent('mousemove'));
+      bed.advanceTo(60);
+      expect([graph.crosshairTime, graph.crosshairBt]).toEqual(['00:05', 155]);
+      publish(10_000, 160);
+      // Still hovered: the readout keeps the hovered time.
+      expect(graph.crosshairTime).toBe('00:05');
+      host.dispatchEvent(new MouseEvent('mouseleave'));
+      bed.advanceTo(200);
+      expect([graph.crosshairTime, graph.crosshairBt]).toEqual(['00:10', 160]);
+      publish(11_000, 161);
+      expect([graph.crosshairTime, graph.crosshairBt]).toEqual(['00:11', 161]);
+    });
   });
 
   it('hands the chart image to the test probe', () => {

@@ -17,6 +17,7 @@ import { TranslateService } from '@ngx-translate/core';
 import * as echarts from 'echarts';
 import { debounceTime, Subject, throttleTime } from 'rxjs';
 import {
+  convertTemperatureValue,
   eventTypeLabelKeys,
   type LegacyLogMap,
   type LogPoint,
@@ -37,11 +38,12 @@ import { LogService } from '../../engine/log.service';
 import { ENGINE_SCHEDULER } from '../../engine/machine-host';
 import { RoastingMachineService } from '../../engine/roasting-machine.service';
 import { RoastingService } from '../../engine/roasting.service';
+import { displayLabelOf } from '../../engine/calc/reading.js';
 import { exposeForTests } from '../../engine/test-probe';
 import { numToTime } from '../../shared/pipes/format';
 import { LABEL_FONT } from './chart/custom-series';
 import { GraphChartDataset, type DatasetRow } from './chart/graph-chart-dataset';
-import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets } from './chart/graph-chart-options';
+import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets, yellowBand } from './chart/graph-chart-options';
 import type { GraphDrawingContext, RecordLabel } from './chart/graph-context';
 import {
   backgroundCurveRows,
@@ -51,12 +53,13 @@ import {
   guideDifference,
   hintLine,
   indexAtOrAfter,
+  logMapInUnit,
   type Pair,
   registerSimpleDatasetTransform,
   stackLabels,
   stepBefore,
 } from './chart/graph-functions';
-import { summarizeGraph } from './chart/graph-layout';
+import { summarizeGraph, temperatureGridRect } from './chart/graph-layout';
 
 const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
 /** Sensors the header shows itself or that are set-points: not listed below the chart. */
@@ -152,6 +155,12 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   private readonly moves = new Subject<MouseEvent>();
   private readonly lookups = new Subject<number>();
   private readonly onWindowResize = () => this.resize();
+  /** The chart follows its own box too: the readings row below it takes a second line on a narrow page. */
+  private boxWatcher: ResizeObserver | undefined;
+  /** The pointer is over the chart; otherwise the readout follows the latest point once it has shown one. */
+  pointerInside = false;
+  /** The graph and phase-point units the band and the reference were last drawn in. */
+  private drawnUnits = '';
   private loadedEmitted = false;
   private destroyed = false;
   private activeMachine: RoastingMachine | null = null;
@@ -162,6 +171,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       window.removeEventListener('resize', this.onWindowResize);
+      this.boxWatcher?.disconnect();
       this.chart?.dispose();
       this.chart = undefined;
     });
@@ -224,6 +234,11 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     return unit ?? this.logService.roastingMachineTemperatureUnit ?? this.globalSetting.temperatureUnit;
   }
 
+  /** The unit of the setting's phase-point temperatures: the active machine's, else the global one. */
+  get machineTemperatureUnit(): TemperatureUnit {
+    return (this.activeMachine?.temperatureUnit as TemperatureUnit | undefined) || this.globalSetting.temperatureUnit;
+  }
+
   /** What is subtracted from live log times. */
   getTimeRevisedUnit(): number {
     const charge = this.eventService.chargePoint?.time;
@@ -256,12 +271,19 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     return width;
   }
 
+  temperatureGridRect(): { x: number; y: number; width: number; height: number } | null {
+    return this.chart ? temperatureGridRect(this.chart as never) : null;
+  }
+
   // ---- start, build ------------------------------------------------------------------------------
 
   async ngAfterViewInit(): Promise<void> {
     await this.settingService.syncSetting();
     if (this.destroyed) return;
-    this.machineService.activeMachine$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((machine) => (this.activeMachine = machine));
+    this.machineService.activeMachine$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((machine) => {
+      this.activeMachine = machine;
+      this.followUnits();
+    });
     // The setting replays its current value at once: that builds the chart the first time.
     this.settingService.graphSettingSource.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((setting) => {
       this.btStyle = { color: setting.btLineColor };
@@ -275,8 +297,10 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
       this.changes.markForCheck();
     });
     this.logService.log$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => {
+      this.followUnits();
       this.drawBackgroundLogs();
       this.draw();
+      this.followLatestPoint();
     });
     this.roastingService.referenceRoastingRecord$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((record) => {
       this.referenceRecord = record;
@@ -300,8 +324,21 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
       this.draw();
     }
     this.moves.pipe(throttleTime(15, this.scheduler, { leading: true, trailing: true }), takeUntilDestroyed(this.destroyRef)).subscribe((event) => this.handleMove(event));
-    this.lookups.pipe(debounceTime(30, this.scheduler), takeUntilDestroyed(this.destroyRef)).subscribe((time) => this.lookUpValues(time));
+    this.lookups.pipe(debounceTime(30, this.scheduler), takeUntilDestroyed(this.destroyRef)).subscribe((time) => {
+      // A look-up still under way when the pointer left would put the hovered time back.
+      if (this.pointerInside) this.lookUpValues(time);
+    });
     window.addEventListener('resize', this.onWindowResize);
+    if (typeof ResizeObserver !== 'undefined') {
+      let seen: { width: number; height: number } | undefined;
+      this.boxWatcher = new ResizeObserver(([entry]) => {
+        const { width, height } = entry.contentRect;
+        // The first report is the size the chart was made at.
+        if (seen && (seen.width !== width || seen.height !== height)) this.zone.runOutsideAngular(() => this.resize());
+        seen = { width, height };
+      });
+      this.boxWatcher.observe(this.chartHost().nativeElement);
+    }
   }
 
   private build(): void {
@@ -311,6 +348,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     this.chart = this.zone.runOutsideAngular(() => echarts.getInstanceByDom(host) ?? echarts.init(host, null, this.chartInit));
     this.chartOptions = new GraphChartOptions(this, this.chartDataset);
     this.drawnBackground = undefined;
+    this.drawnUnits = this.unitsKey();
     this.chart.setOption(this.chartOptions.serialize() as echarts.EChartsOption, { notMerge: true });
     const canvas = host.querySelector('canvas');
     if (canvas) {
@@ -326,11 +364,31 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     exposeForTests('graph', () => ({
       summary: () => (this.chart && this.chartOptions && this.chartDataset ? summarizeGraph(this.chart as never, this.chartOptions, this.chartDataset) : null),
       saveImage: () => this.saveImage(),
+      eventLabels: () => this.eventLabelBoxes(),
     }));
     if (!this.loadedEmitted) {
       this.loadedEmitted = true;
       this.scheduler.schedule(() => this.onGraphLoaded.emit());
     }
+  }
+
+  /** Where the event labels are drawn, in the chart's pixels, beside the temperature grid (for the browser tests). */
+  private eventLabelBoxes(): { grid: ReturnType<typeof temperatureGridRect>; labels: { series: string; text: string; x: number; y: number; width: number; height: number }[] } {
+    type Label = { style: { text?: string }; getBoundingRect(): { clone(): { x: number; y: number; width: number; height: number; applyTransform(m: unknown): void } }; getComputedTransform(): unknown };
+    type Item = { childAt(i: number): { getTextContent(): Label | undefined } | undefined } | undefined;
+    const model = (this.chart as unknown as { getModel(): { getSeriesByName(n: string): { getData(): { count(): number; getItemGraphicEl(i: number): Item } }[] } } | undefined)?.getModel();
+    const labels: { series: string; text: string; x: number; y: number; width: number; height: number }[] = [];
+    for (const series of ['roastingEvent', 'bgRoastingEvent']) {
+      const data = model?.getSeriesByName(series)[0]?.getData();
+      for (let index = 0; index < (data?.count() ?? 0); index += 1) {
+        const label = data?.getItemGraphicEl(index)?.childAt(0)?.getTextContent();
+        if (!label) continue;
+        const box = label.getBoundingRect().clone();
+        box.applyTransform(label.getComputedTransform());
+        labels.push({ series, text: String(label.style.text ?? ''), x: box.x, y: box.y, width: box.width, height: box.height });
+      }
+    }
+    return { grid: this.temperatureGridRect(), labels };
   }
 
   private readZoom(): void {
@@ -553,7 +611,11 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     if (attachedHosts.has(host)) return;
     attachedHosts.add(host);
     this.zone.runOutsideAngular(() => {
-      host.addEventListener('mousemove', (event) => this.moves.next(event));
+      host.addEventListener('mousemove', (event) => {
+        this.pointerInside = true;
+        this.moves.next(event);
+      });
+      host.addEventListener('mouseleave', () => this.zone.run(() => this.handleLeave()));
       host.addEventListener('contextmenu', (event) => this.handleContextMenu(event));
       host.addEventListener('click', () => this.closeTooltip());
       host.addEventListener('dblclick', () => this.resetZoom());
@@ -576,6 +638,8 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   }
 
   private handleMove(event: MouseEvent): void {
+    // The throttle's last move can come after the pointer has left.
+    if (!this.pointerInside) return;
     const bt = this.log.bt;
     if (bt.length === 0) return;
     const { time, cursorOffsetX } = this.convertOffsetXToTime(event.offsetX, bt, this.pointerEndTime());
@@ -583,6 +647,23 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     this.crosshairLeft = Math.max(GRID_LEFT, cursorOffsetX);
     this.lookups.next(time);
     this.changes.markForCheck();
+  }
+
+  /** The pointer left the chart: the crosshair goes, and the readout follows the roast again. */
+  private handleLeave(): void {
+    this.pointerInside = false;
+    this.followLatestPoint();
+    this.changes.markForCheck();
+  }
+
+  /** While the pointer is off the chart, a readout already shown reads the latest point. */
+  private followLatestPoint(): void {
+    if (this.pointerInside || this.crosshairTime === null) return;
+    const bt = this.log?.bt;
+    if (!bt || bt.length === 0) return;
+    const time = bt[bt.length - 1].time - this.getTimeRevisedUnit();
+    this.crosshairTime = numToTime(time);
+    this.lookUpValues(time);
   }
 
   private lookUpValues(time: number): void {
@@ -619,10 +700,13 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     }
   }
 
-  /** Sensors of the machine shown below the chart. */
-  get extraSensors(): { label: string; unit: string }[] {
-    const sensors = this.activeMachine?.connection.sensors ?? [];
-    return sensors.filter((sensor) => !NOT_EXTRA.has(sensor.label)).map((sensor) => ({ label: sensor.label, unit: sensor.unit ?? '' }));
+  /** Sensors of the machine shown below the chart, with the translation key of the side panel's label. */
+  get extraSensors(): { label: string; unit: string; displayLabel: string }[] {
+    const machine = this.activeMachine;
+    const sensors = machine?.connection.sensors ?? [];
+    return sensors
+      .filter((sensor) => !NOT_EXTRA.has(sensor.label))
+      .map((sensor) => ({ label: sensor.label, unit: sensor.unit ?? '', displayLabel: displayLabelOf(sensor.label, machine?.preset) }));
   }
 
   private handleContextMenu(event: MouseEvent): void {
@@ -679,15 +763,37 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     return { logMap: new Map(), temperatureUnit: this.logService.roastingMachineTemperatureUnit, events: [], chargePoint: undefined };
   }
 
+  /** The reference in the graph's unit: a roast measured in another unit is drawn on the same axis. */
   private backgroundOf(record: RoastingRecord | null): BackgroundGraphData {
     if (!record) return this.emptyBackground();
     const charge = record.chargeEvent;
+    const from = record.roastingMachineTemperatureUnit;
+    const to = from ? this.graphTemperatureUnit : undefined;
+    const value = (v: number) => (from && to ? convertTemperatureValue(v, from, to) : v);
     return {
       // The record keeps one map per smoothing flag, so switching smoothing draws the other one.
-      logMap: record.getLegacyLogMap(this.setting.reviseRor === true),
-      temperatureUnit: record.roastingMachineTemperatureUnit,
-      events: record.events.map((event) => ({ id: event.id, type: event.type, point: { time: event.time, value: event.value }, payload: event.payload, label: event.label })),
-      chargePoint: charge ? { time: charge.time, value: charge.value } : undefined,
+      logMap: logMapInUnit(record.getLegacyLogMap(this.setting.reviseRor === true), from, to),
+      temperatureUnit: to ?? from,
+      events: record.events.map((event) => ({ id: event.id, type: event.type, point: { time: event.time, value: value(event.value) }, payload: event.payload, label: event.label })),
+      chargePoint: charge ? { time: charge.time, value: value(charge.value) } : undefined,
     };
+  }
+
+  private unitsKey(): string {
+    return `${this.graphTemperatureUnit}|${this.machineTemperatureUnit}`;
+  }
+
+  /**
+   * The graph's unit follows the shown roast and the active machine; when it or the phase-point unit
+   * changed since the band and the reference were drawn, both are drawn again in the new units.
+   */
+  private followUnits(): void {
+    const chart = this.chart;
+    if (!chart || this.unitsKey() === this.drawnUnits) return;
+    this.drawnUnits = this.unitsKey();
+    chart.setOption({ series: [{ name: 'yellowArea', markArea: { data: yellowBand(this) } }] } as echarts.EChartsOption);
+    this.backgroundGraphData = this.backgroundOf(this.referenceRecord);
+    this.drawBackgroundLogs();
+    this.drawEvents();
   }
 }

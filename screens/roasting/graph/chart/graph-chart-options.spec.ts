@@ -76,3 +76,66 @@ describe('the graph option', () => {
     expect(shown).toMatchObject({ bt: false, bgbt: false, btRorHint: false, pressure: false, bgPressure: false, drumSpeedRecord: true, et: true });
   });
 });
+
+describe('the yellow band', () => {
+  const band = (overrides: Overrides) => {
+    const { chart } = layOut(overrides);
+    const series = (chart.getOption()['series'] as { name: string; markArea?: { data: { yAxis: number }[][] } }[]).find((s) => s.name === 'yellowArea');
+    return series?.markArea?.data.map(([from, to]) => [from.yAxis, to.yAxis]);
+  };
+
+  it.each([
+    ['a °C machine on a °C graph', '°C', '°C', { dryingEndTemp: 150, crackStartTemp: 200 }, [150, 200]],
+    ['a °C machine on a °F graph', '°C', '°F', { dryingEndTemp: 150, crackStartTemp: 200 }, [302, 392]],
+    ['a °F machine on a °C graph', '°F', '°C', { dryingEndTemp: 302, crackStartTemp: 392 }, [150, 200]],
+    ['a °F machine on a °F graph', '°F', '°F', { dryingEndTemp: 302, crackStartTemp: 392 }, [302, 392]],
+  ] as const)('lies between the phase-point temperatures for %s', (_name, machineTemperatureUnit, graphTemperatureUnit, setting, expected) => {
+    expect(band({ machineTemperatureUnit, graphTemperatureUnit, setting })).toEqual([expected]);
+  });
+});
+
+describe('the event labels', () => {
+  type Box = { x: number; y: number; width: number; height: number };
+  interface Label {
+    getBoundingRect(): { clone(): { applyTransform(m: unknown): void } & Box };
+    getComputedTransform(): unknown;
+  }
+  // Where the label is drawn: its box through the transform the chart gives it when it renders.
+  const labelBox = (chart: unknown, series: string, index: number): Box => {
+    (chart as echarts.ECharts).renderToSVGString();
+    const model = (chart as { getModel(): { getSeriesByName(n: string): { getData(): { getItemGraphicEl(i: number): { childAt(i: number): { getTextContent(): Label } } } }[] } }).getModel();
+    const label = model.getSeriesByName(series)[0].getData().getItemGraphicEl(index).childAt(0).getTextContent();
+    const box = label.getBoundingRect().clone();
+    box.applyTransform(label.getComputedTransform());
+    return box;
+  };
+
+  it('keeps the labels of events at the edges of the temperature grid inside it', () => {
+    const { chart, summary } = layOut({ setting: { xAxisStart: 0, xAxisEnd: 600, yAxisStart: 50, yAxisEnd: 250 } });
+    const grid = summary.grids[0];
+    const rows = [
+      [0, 190.6, 0, null, 1, '{b|Charge}\n190.6°C, 00:00'],
+      [600, 215, 6, null, 2, '{b|Drop}\n215.0°C, 10:00'],
+      [300, 249, 2, null, 3, '{b|1st crack}\n249.0°C, 05:00'],
+    ];
+    const draw = () => chart.setOption({ series: [{ name: 'roastingEvent', data: rows }, { name: 'bgRoastingEvent', data: rows.map((r) => [...r.slice(0, 5), '190.6°C, 00:00']) }] });
+    const left = 40;
+    const right = 1000 - 34;
+    draw();
+    labelBox(chart, 'roastingEvent', 0);
+    // Drawn again (as every reading does), the labels stay where they were put.
+    draw();
+    for (const series of ['roastingEvent', 'bgRoastingEvent']) {
+      for (const index of [0, 1, 2]) {
+        const box = labelBox(chart, series, index);
+        expect(box.x, `${series} ${index} left`).toBeGreaterThanOrEqual(left);
+        expect(box.x + box.width, `${series} ${index} right`).toBeLessThanOrEqual(right);
+        expect(box.y, `${series} ${index} top`).toBeGreaterThanOrEqual(grid.top);
+      }
+    }
+    // A label with room stays centred over its point.
+    const crack = labelBox(chart, 'roastingEvent', 2);
+    const point = (chart as unknown as echarts.ECharts).convertToPixel({ xAxisIndex: 0 }, 300) as number;
+    expect(Math.abs(crack.x + crack.width / 2 - point)).toBeLessThan(1);
+  });
+});

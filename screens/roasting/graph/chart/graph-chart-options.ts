@@ -1,12 +1,12 @@
 // The one option object of the roasting graph: grids, axes, the legend's selection as the curves'
 // visibility, zooms, datasets and the 34 series. Rebuilt whole at each rebuild of the graph; later
 // redraws replace dataset rows by id and series data by series name.
-import { eValueType } from '../../../core/model/index.js';
+import { convertTemperatureValue, eValueType } from '../../../core/model/index.js';
 import type { GraphSetting } from '../../../core/settings/graph-setting.js';
 import { timeLabel as numToTime } from './time-label.js';
 import { bgTempDifferenceSeries, progressBarSeries, recordEventSeries } from './custom-series.js';
 import type { GraphChartDataset } from './graph-chart-dataset.js';
-import type { GraphChartContext, GraphDrawingContext } from './graph-context.js';
+import type { GraphChartContext, GraphDrawingContext, PixelRect } from './graph-context.js';
 import { SIMPLE_TRANSFORM_TYPE, toBackgroundColor } from './graph-functions.js';
 
 /** Value-type keys in display order: each gets an "origin:" and a "transform:" dataset. */
@@ -326,7 +326,7 @@ export class GraphChartOptions {
     return [
       band('yellowArea', 2, {
         yAxisIndex: 0,
-        markArea: { silent: true, itemStyle: { color: '#ebe4c3', opacity: 0.3 }, data: [[{ yAxis: s.dryingEndTemp }, { yAxis: s.crackStartTemp }]] },
+        markArea: { silent: true, itemStyle: { color: '#ebe4c3', opacity: 0.3 }, data: yellowBand(ctx) },
       }),
       band('bbpArea', 2, { xAxisIndex: 0, ...bbpArea, ...bbpData() }),
       band('extraBbpArea', 2, { xAxisIndex: x1, yAxisIndex: axisOf('drum-speed'), ...bbpArea, ...bbpData() }),
@@ -348,8 +348,8 @@ export class GraphChartOptions {
       line('bgetRor', 5, { yAxisIndex: 1, ...pale(s.etRorLineColor), data: [] }),
       line('btRorHint', 9, hintStyle(s.btLineColor, this.getXAxisIndex('hint-x-axis'), axisOf('temperature-hint'))),
       line('etRorHint', 9, hintStyle(s.etLineColor, this.getXAxisIndex('hint-x-axis'), axisOf('temperature-hint'))),
-      eventScatter('roastingEvent', 9, s.btLineColor, 1),
-      eventScatter('bgRoastingEvent', 8, toBackgroundColor(s.btLineColor), 0.5),
+      eventScatter(ctx, 'roastingEvent', 9, s.btLineColor, 1),
+      eventScatter(ctx, 'bgRoastingEvent', 8, toBackgroundColor(s.btLineColor), 0.5),
       line('drumSpeed', 8, { xAxisIndex: x1, yAxisIndex: axisOf('drum-speed'), connectNulls: true, ...live(s.drumSpeedLineColor), ...this.bound('transform:drumSpeed') }),
       line('airflowPressure', 8, { xAxisIndex: x1, yAxisIndex: axisOf('air-pressure'), connectNulls: true, ...live(s.pressureLineColor), ...this.bound('transform:airflowPressure') }),
       line('airflowDamper', 8, { xAxisIndex: x1, yAxisIndex: axisOf('airflow-damper-axis'), connectNulls: true, ...live(s.airflowLineColor), ...this.bound('transform:airflowDamper') }),
@@ -362,6 +362,15 @@ export class GraphChartOptions {
       bgTempDifferenceSeries(ctx),
     ];
   }
+}
+
+/**
+ * The dry-end-to-first-crack band on the temperature axis. Its temperatures are set in the machine's
+ * unit (as event detection reads them); the graph may draw in another one (a record in the global unit).
+ */
+export function yellowBand(ctx: Pick<GraphChartContext, 'setting' | 'graphTemperatureUnit' | 'machineTemperatureUnit'>): { yAxis: number }[][] {
+  const toGraph = (value: number) => convertTemperatureValue(value, ctx.machineTemperatureUnit, ctx.graphTemperatureUnit);
+  return [[{ yAxis: toGraph(ctx.setting.dryingEndTemp) }, { yAxis: toGraph(ctx.setting.crackStartTemp) }]];
 }
 
 function roundLabel(value: number): number {
@@ -381,7 +390,21 @@ function hintStyle(color: string, xAxisIndex: number, yAxisIndex: number): Recor
   };
 }
 
-function eventScatter(name: string, z: number, border: string, opacity: number): Record<string, unknown> {
+/**
+ * How far a label must move to lie wholly inside the grid: an event at an edge of the axes (the charge
+ * at the start, the drop at the end, a point near the top) would otherwise write over the axis labels.
+ */
+export function insideGrid(grid: PixelRect | null, label: PixelRect): { dx: number; dy: number } {
+  if (!grid) return { dx: 0, dy: 0 };
+  const shift = (start: number, size: number, from: number, length: number) =>
+    start < from ? from - start : Math.min(0, from + length - (start + size));
+  return { dx: shift(label.x, label.width, grid.x, grid.width), dy: shift(label.y, label.height, grid.y, grid.height) };
+}
+
+/** The chart's distance of a label above its point. */
+const LABEL_DISTANCE = 5;
+
+function eventScatter(ctx: GraphDrawingContext, name: string, z: number, border: string, opacity: number): Record<string, unknown> {
   return {
     type: 'scatter',
     name,
@@ -392,7 +415,16 @@ function eventScatter(name: string, z: number, border: string, opacity: number):
     symbolSize: 6,
     itemStyle: { color: '#fff', borderColor: border, borderWidth: 1.5, opacity },
     // The graph writes each row's label text as its sixth value; a bold type name is marked {b|...}.
-    label: { show: true, position: 'top', fontSize: 11, color: '#284063', opacity, rich: { b: { fontWeight: 'bold', fontSize: 11 } }, formatter: (params: { data: unknown[] }) => String(params.data?.[5] ?? '') },
+    label: { show: true, position: 'top', distance: LABEL_DISTANCE, fontSize: 11, color: '#284063', opacity, rich: { b: { fontWeight: 'bold', fontSize: 11 } }, formatter: (params: { data: unknown[] }) => String(params.data?.[5] ?? '') },
+    // The shift is worked out from where the label sits by default (centred above its point, 5 px up),
+    // not from where it was last drawn: the chart keeps the last shift, and it would swing back and forth.
+    labelLayout: ({ rect, labelRect }: { rect: PixelRect; labelRect: PixelRect }) =>
+      insideGrid(ctx.temperatureGridRect(), {
+        x: rect.x + rect.width / 2 - labelRect.width / 2,
+        y: rect.y - LABEL_DISTANCE - labelRect.height,
+        width: labelRect.width,
+        height: labelRect.height,
+      }),
     data: [],
   };
 }

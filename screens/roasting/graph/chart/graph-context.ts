@@ -1,3 +1,4 @@
+import type { TemperatureUnit } from '../../../core/model/index.js';
 import type { GraphSetting } from '../../../core/settings/graph-setting.js';
 
 /** What the chart options read of the graph: the setting, the display mode and the times. */
@@ -12,6 +13,10 @@ export interface GraphChartContext {
   elapsedTime: number;
   totalBbpTime: number;
   preheatDuration: number;
+  /** The unit the graph draws temperatures in. */
+  graphTemperatureUnit: TemperatureUnit;
+  /** The unit the setting's phase-point temperatures (dry end, first crack) are given in. */
+  machineTemperatureUnit: TemperatureUnit;
   /** Written by the axis range callbacks each time the chart lays its axes out. */
   yMin: number;
   yMax: number;
@@ -41,4 +46,13 @@ export interface GraphDrawingContext extends GraphChartContext {
   isTimeZoomed(): boolean;
   /** Width of a text in a canvas font. */
   measureText(font: string, text: string): number;
+  /** Where the temperature grid lies in the chart, in pixels; null before the chart has laid it out. */
+  temperatureGridRect(): PixelRect | null;
+}
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }

@@ -4,7 +4,7 @@
 import { bisector } from 'd3-array';
 import { hsl } from 'd3-color';
 import { format } from 'd3-format';
-import { RoastingEventType } from '../../../core/model/index.js';
+import { convertTemperatureValue, RoastingEventType, type TemperatureUnit } from '../../../core/model/index.js';
 import type { DatasetRow } from './graph-chart-dataset.js';
 
 /** An event as the graph reads it: the engine's events and a stored record's events both fit. */
@@ -209,4 +209,25 @@ export function hintLine(p: [number, number], slope: number): [number, number][]
     if (topX <= 1) return [p, [topX, 1]];
   }
   return [p, [1, p[1] + slope * (1 - p[0])]];
+}
+
+const TEMPERATURE_KEYS = ['bt', 'et', 'inletTemperature'];
+const RATE_KEYS = ['btRor', 'etRor'];
+
+/**
+ * A stored log map (value key to [time, value] pairs) in another temperature unit: temperatures
+ * converted, rates of rise scaled (a rate has no zero offset), other values left as they are. Without
+ * a known unit on both sides the map is taken as it is.
+ */
+export function logMapInUnit<M extends ReadonlyMap<string, readonly Pair[]>>(map: M, from: TemperatureUnit | undefined, to: TemperatureUnit | undefined): M {
+  if (!from || !to || from === to) return map;
+  const scale = to === '°F' ? 9 / 5 : 5 / 9;
+  const converted = new Map(map);
+  const each = (key: string, value: (v: number) => number) => {
+    const pairs = map.get(key);
+    if (pairs) converted.set(key, pairs.map(([time, v]): Pair => [time, typeof v === 'number' ? value(v) : v]));
+  };
+  for (const key of TEMPERATURE_KEYS) each(key, (v) => convertTemperatureValue(v, from, to));
+  for (const key of RATE_KEYS) each(key, (v) => v * scale);
+  return converted as unknown as M;
 }

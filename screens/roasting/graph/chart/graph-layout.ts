@@ -38,6 +38,12 @@ function components(chart: LaidOutChart, type: string): AxisModel[] {
   }
 }
 
+/** Where the temperature grid (the first) lies in the chart, in pixels; null before it is laid out. */
+export function temperatureGridRect(chart: Pick<LaidOutChart, 'getModel'>): { x: number; y: number; width: number; height: number } | null {
+  const grid = chart.getModel().getComponent('grid', 0) as AxisModel | undefined;
+  return grid?.coordinateSystem?.getRect() ?? null;
+}
+
 const idOf = (model: unknown) => String((model as { id?: string; option?: { id?: string } }).option?.id ?? (model as { id?: string }).id ?? '');
 
 export function summarizeGraph(chart: LaidOutChart, options: GraphChartOptions, dataset: GraphChartDataset): GraphSummary {

@@ -3,7 +3,7 @@
 import { GraphChartDataset } from './graph-chart-dataset.js';
 import { GraphChartOptions, registerGraphDatasets } from './graph-chart-options.js';
 import { registerSimpleDatasetTransform } from './graph-functions.js';
-import { summarizeGraph, type GraphSummary, type LaidOutChart } from './graph-layout.js';
+import { summarizeGraph, temperatureGridRect, type GraphSummary, type LaidOutChart } from './graph-layout.js';
 import { plainGraphContext } from './testing-context.js';
 
 export interface ChartLibrary {
@@ -23,6 +23,7 @@ export function layOutPlainGraph(library: ChartLibrary, state: PlainGraphState, 
   for (const [key, pairs] of Object.entries(rows)) dataset.updateSource(`origin:${key}`, pairs.map(([time, value]) => ({ time, value })));
   const options = new GraphChartOptions(ctx, dataset);
   const chart = library.init(null, null, { renderer: 'svg', ssr: true, ...size });
+  ctx.temperatureGridRect = () => temperatureGridRect(chart);
   chart.setOption(options.serialize());
   const summary: GraphSummary = summarizeGraph(chart, options, dataset);
   return { ctx, chart, options, dataset, summary };

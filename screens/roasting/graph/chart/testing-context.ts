@@ -15,6 +15,8 @@ export function plainGraphContext(overrides: Partial<Omit<GraphDrawingContext, '
     elapsedTime: 0,
     totalBbpTime: 0,
     preheatDuration: 0,
+    graphTemperatureUnit: '°C',
+    machineTemperatureUnit: '°C',
     yMin: full.yAxisStart,
     yMax: full.yAxisEnd,
     xMin: full.xAxisStart,
@@ -25,6 +27,7 @@ export function plainGraphContext(overrides: Partial<Omit<GraphDrawingContext, '
     isTimeZoomed: () => false,
     // Without a canvas: a fair width for Roboto at 12-13 px.
     measureText: (_font: string, text: string) => text.length * 7,
+    temperatureGridRect: () => null,
     ...rest,
   };
 }
