@@ -213,6 +213,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   private focused = false;
   private visible = true;
   private minimized = false;
+  private maximized = false;
   private bounds: Bounds;
   private readonly outbox: { channel: string; args: unknown[] }[] = [];
   private listener: ((messages: { channel: string; args: unknown[] }[]) => void) | undefined;
@@ -278,6 +279,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
       await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
     await this.session.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+    // Maximised over the normal bounds just set, which it returns to when it leaves that state.
+    if (this.options.maximized) await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     await this.readBounds(false);
   }
 
@@ -305,6 +308,13 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     try {
       const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
       this.minimized = bounds.windowState === 'minimized';
+      // A minimised window keeps the state it is restored to.
+      if (bounds.windowState === 'normal' || bounds.windowState === 'maximized') {
+        const maximized = bounds.windowState === 'maximized';
+        const changed = maximized !== this.maximized;
+        this.maximized = maximized;
+        if (changed && emit) this.emit('maximized', maximized);
+      }
       if (bounds.windowState !== 'normal') return;
       const next = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
       const changed = JSON.stringify(next) !== JSON.stringify(this.bounds);
@@ -405,7 +415,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   restore(): void {
     void this.ready.then(async () => {
       if (this.browserWindowId === undefined) return;
-      await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+      // Back to the state it was minimised from.
+      await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: this.maximized ? 'maximized' : 'normal' } });
       this.minimized = false;
     }).catch(() => {});
   }
