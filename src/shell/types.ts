@@ -99,6 +99,11 @@ export interface WindowOptions {
   preloadScript?: string;
   /** Opens maximised; the bounds above are those it has when it leaves that state. */
   maximized?: boolean;
+  /**
+   * False: the window is prepared unseen, its page laid out at the size above but never on the
+   * screen (a page that is only printed). It stays unseen until it closes.
+   */
+  show?: boolean;
 }
 
 export interface WindowEvents {
