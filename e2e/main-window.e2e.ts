@@ -74,6 +74,28 @@ describe('main window', () => {
     expect((await second.mainWindow()).bounds).toEqual({ x: 40, y: 30, width: 900, height: 640 });
   });
 
+  it('reopens maximised when it was closed maximised, and leaves that state for the bounds it had before', async () => {
+    const p = profile();
+    const first = await start(p);
+    const main = await first.mainWindow();
+    await first.control('setBounds', { windowId: main.id, bounds: { x: 40, y: 30, width: 900, height: 640 } });
+    expect(await first.control('windowState', { windowId: main.id, state: 'maximized' })).toMatchObject({ windowState: 'maximized' });
+    const stateFile = join(p.appFolder, 'window-state-main.json');
+    await waitFor('the maximised state kept', () => {
+      try {
+        return JSON.parse(readFileSync(stateFile, 'utf8')).maximized === true || undefined;
+      } catch {
+        return undefined;
+      }
+    });
+    await first.stop();
+
+    const second = await start(p);
+    const reopened = await second.mainWindow();
+    expect(await second.control('windowState', { windowId: reopened.id })).toMatchObject({ windowState: 'maximized' });
+    expect(await second.control('windowState', { windowId: reopened.id, state: 'normal' })).toMatchObject({ windowState: 'normal', left: 40, top: 30, width: 900, height: 640 });
+  });
+
   it('closes without a question elsewhere and leaves nothing running', async () => {
     const p = profile();
     const host = await start(p);

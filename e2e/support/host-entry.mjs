@@ -57,6 +57,19 @@ const operations = {
     await pageOf(shell, windowId).window.setBounds(bounds);
     return pageOf(shell, windowId).window.getBounds();
   },
+  // The window's state and bounds as the browser has them; with `state`, first changed as the window
+  // system's own buttons change it (maximise, restore).
+  windowState: async (shell, { windowId, state }) => {
+    const { page } = pageOf(shell, windowId);
+    const session = await page.context().newCDPSession(page);
+    try {
+      const { windowId: browserWindowId } = await session.send('Browser.getWindowForTarget');
+      if (state) await session.send('Browser.setWindowBounds', { windowId: browserWindowId, bounds: { windowState: state } });
+      return (await session.send('Browser.getWindowBounds', { windowId: browserWindowId })).bounds;
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  },
   // Keys and clicks as the user gives them (trusted events: copy and paste work).
   press: async (shell, { windowId, keys }) => {
     await pageOf(shell, windowId).page.keyboard.press(keys);

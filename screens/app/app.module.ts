@@ -15,6 +15,7 @@ import { RoastingSettingService } from '../core/settings/roasting-setting.servic
 import { TrackingService } from '../core/tracking/tracking.service';
 import { AccountService } from '../core/account/account.service';
 import { FrameModule } from '../core/frame/frame.module';
+import { pinDialogTopEdges } from '../shared/dialogs/dialog-top-edge';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { HomeModule } from './home/home.module';
@@ -49,6 +50,8 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
     provideAppInitializer(() => {
       for (const service of startUpServices) inject(service);
     }),
+    // Form dialogs keep their top edge while their content grows or shrinks.
+    provideAppInitializer(pinDialogTopEdges),
     // After the start-up services (initializers run in this order): the first screen waits for the session.
     provideAppInitializer(() => inject(AccountService).initialize()),
   ],

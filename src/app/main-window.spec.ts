@@ -33,7 +33,19 @@ describe('main window', () => {
     const first = createMainWindow() as FakeWindow;
     await first.setBounds({ x: 10, y: 20, width: 800, height: 600 });
     first.destroy();
-    expect((createMainWindow() as FakeWindow).options).toMatchObject({ x: 10, y: 20, width: 800, height: 600 });
+    expect((createMainWindow() as FakeWindow).options).toMatchObject({ x: 10, y: 20, width: 800, height: 600, maximized: false });
+  });
+
+  it('reopens maximised when it was closed maximised, over the bounds it had before', async () => {
+    const first = createMainWindow() as FakeWindow;
+    await first.setBounds({ x: 10, y: 20, width: 800, height: 600 });
+    first.setMaximized(true);
+    first.destroy();
+    const second = createMainWindow() as FakeWindow;
+    expect(second.options).toMatchObject({ x: 10, y: 20, width: 800, height: 600, maximized: true });
+    second.setMaximized(false);
+    second.destroy();
+    expect((createMainWindow() as FakeWindow).options).toMatchObject({ maximized: false });
   });
 
   it.each([

@@ -43,6 +43,7 @@ export function createMainWindow(): ShellWindow {
   const keeper = shell().windowStateKeeper('main', MAIN_WINDOW_SIZE);
   const window = shell().createWindow({
     ...keeper.bounds,
+    maximized: keeper.maximized,
     ...windowPreferences(),
     // A roast goes on while the window is hidden or minimised: timers keep full speed.
     backgroundThrottling: false,

@@ -30,7 +30,7 @@ describe('message boxes', () => {
   // A stand-in zenity that answers by the exit status and output given in its environment.
   const fakeZenity = (status: number, stdout = '') => {
     const script = join(tmp(), 'zenity');
-    writeFileSync(script, `#!/bin/sh\nprintf '%s' "$*" > "$0.args"\nprintf '${stdout}'\nexit ${status}\n`);
+    writeFileSync(script, `#!/bin/sh\nprintf '%s\\n' "$@" > "$0.args"\nprintf '${stdout}'\nexit ${status}\n`);
     chmodSync(script, 0o755);
     return script;
   };
@@ -44,6 +44,23 @@ describe('message boxes', () => {
     const dialogs = new ZenityDialogs(zenity);
     const result = await dialogs.showMessageBox(undefined, { buttons: ['Install', 'Close', 'Later'], defaultId: 0, cancelId: 1, message: 'm' });
     expect(result.response).toBe(expected);
-    expect(readFileSync(`${zenity}.args`, 'utf8')).toContain('--no-markup');
+    expect(argsOf(zenity)).toContain('--no-markup');
+  });
+
+  const argsOf = (zenity: string) => readFileSync(`${zenity}.args`, 'utf8').split('\n').slice(0, -1);
+  const labelAfter = (args: string[], option: string) => args[args.indexOf(option) + 1];
+
+  it.each([
+    ['"Exit anyway" answers its own index', 0, 1],
+    ['Cancel answers the cancel button', 1, 0],
+  ])('a question whose cancel button is preselected shows two buttons, the cancel one preselected: %s', async (_name, status, expected) => {
+    const zenity = fakeZenity(status);
+    const result = await new ZenityDialogs(zenity).showMessageBox(undefined, exitQuestion);
+    expect(result.response).toBe(expected);
+    const args = argsOf(zenity);
+    // zenity's question shows its Cancel button first, then OK.
+    expect([labelAfter(args, '--cancel-label'), labelAfter(args, '--ok-label')]).toEqual(['Cancel', 'Exit anyway']);
+    expect(args).toContain('--default-cancel');
+    expect(args).not.toContain('--extra-button');
   });
 });

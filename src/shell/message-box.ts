@@ -8,20 +8,26 @@ export function dismissedResponse(options: MessageBoxOptions): number {
 }
 
 /**
- * Message boxes through zenity: the default button is zenity's OK, the cancel button its Cancel and any
- * other button an extra button (zenity prints the extra button's label).
+ * Message boxes through zenity: the cancel button is zenity's Cancel, the default button its OK (when
+ * the default is the cancel button itself, OK is the first other button and Cancel is preselected),
+ * and any other button an extra button (zenity prints the extra button's label).
  */
 export class ZenityDialogs implements MessageBoxes {
   constructor(private readonly command = 'zenity') {}
 
   showMessageBox(_window: ShellWindow | undefined, options: MessageBoxOptions): Promise<MessageBoxResult> {
     const { buttons } = options;
-    const okIndex = options.defaultId ?? 0;
-    const cancelIndex = options.cancelId ?? buttons.findIndex((_, i) => i !== okIndex);
+    const defaultIndex = options.defaultId ?? 0;
+    const cancelIndex = options.cancelId ?? buttons.findIndex((_, i) => i !== defaultIndex);
+    const cancelPreselected = cancelIndex === defaultIndex && buttons.length > 1;
+    const okIndex = cancelPreselected ? buttons.findIndex((_, i) => i !== cancelIndex) : defaultIndex;
     const kind = options.type === 'question' || buttons.length > 1 ? '--question' : options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
     const text = [options.message, options.detail].filter(Boolean).join('\n\n');
     const args = [kind, '--no-markup', '--title', options.title ?? '', '--text', text, '--ok-label', buttons[okIndex] ?? 'OK'];
-    if (kind === '--question' && cancelIndex >= 0) args.push('--cancel-label', buttons[cancelIndex]);
+    if (kind === '--question' && cancelIndex >= 0 && cancelIndex !== okIndex) {
+      args.push('--cancel-label', buttons[cancelIndex]!);
+      if (cancelPreselected) args.push('--default-cancel');
+    }
     buttons.forEach((label, i) => {
       if (i !== okIndex && i !== cancelIndex) args.push('--extra-button', label);
     });

@@ -97,6 +97,13 @@ export interface WindowOptions {
   backgroundThrottling: boolean;
   /** A script run in every frame before the page's own scripts (the bridge). */
   preloadScript?: string;
+  /** Opens maximised; the bounds above are those it has when it leaves that state. */
+  maximized?: boolean;
+  /**
+   * False: the window is prepared unseen, its page laid out at the size above but never on the
+   * screen (a page that is only printed). It stays unseen until it closes.
+   */
+  show?: boolean;
 }
 
 export interface WindowEvents {
@@ -104,8 +111,10 @@ export interface WindowEvents {
   close: [event: CloseEvent];
   /** The window is gone. */
   closed: [];
-  /** The window's bounds changed (moved or resized). */
+  /** The window's bounds changed (moved or resized) while it was neither maximised nor minimised. */
   bounds: [bounds: Bounds];
+  /** The window was maximised (true) or left the maximised state (false). */
+  maximized: [maximized: boolean];
 }
 
 export interface ShellWindow {
@@ -203,9 +212,10 @@ export interface PowerSaveBlocker {
   isStarted(id: number): boolean;
 }
 
-/** Remembers a window's bounds between runs. */
+/** Remembers a window's bounds, and whether it was maximised, between runs. */
 export interface WindowStateKeeper {
   readonly bounds: Bounds;
+  readonly maximized: boolean;
   manage(window: ShellWindow): void;
 }
 

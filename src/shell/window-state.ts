@@ -13,11 +13,13 @@ function isBounds(value: unknown): value is Bounds {
 }
 
 /**
- * Keeps one window's position and size in a JSON file between runs. A missing or damaged file gives
- * the defaults, placed by the window system.
+ * Keeps one window's position and size, and whether it was maximised, in a JSON file between runs.
+ * The bounds are those of the window when it is not maximised, so leaving the maximised state
+ * returns to them. A missing or damaged file gives the defaults, placed by the window system.
  */
 export class FileWindowStateKeeper implements WindowStateKeeper {
   readonly bounds: Bounds;
+  maximized: boolean;
   private saved: string;
 
   constructor(
@@ -30,8 +32,13 @@ export class FileWindowStateKeeper implements WindowStateKeeper {
     } catch {
       stored = undefined;
     }
-    this.bounds = isBounds(stored) ? { ...stored } : { x: -1, y: -1, ...defaults };
-    this.saved = JSON.stringify(this.bounds);
+    this.bounds = isBounds(stored) ? { x: stored.x, y: stored.y, width: stored.width, height: stored.height } : { x: -1, y: -1, ...defaults };
+    this.maximized = isBounds(stored) && (stored as Bounds & { maximized?: unknown }).maximized === true;
+    this.saved = this.text();
+  }
+
+  private text(): string {
+    return JSON.stringify({ ...this.bounds, maximized: this.maximized });
   }
 
   /** True when the bounds came from the defaults and the window system should place the window. */
@@ -41,13 +48,21 @@ export class FileWindowStateKeeper implements WindowStateKeeper {
 
   manage(window: ShellWindow): void {
     window.on('bounds', (bounds) => this.save(bounds));
+    window.on('maximized', (maximized) => {
+      this.maximized = maximized;
+      this.write();
+    });
   }
 
   save(bounds: Bounds): void {
     if (!isBounds(bounds)) return;
-    const text = JSON.stringify({ x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
+    Object.assign(this.bounds, { x: bounds.x, y: bounds.y, width: bounds.width, height: bounds.height });
+    this.write();
+  }
+
+  private write(): void {
+    const text = this.text();
     if (text === this.saved) return;
-    Object.assign(this.bounds, JSON.parse(text));
     try {
       mkdirSync(dirname(this.file), { recursive: true });
       // Written aside and renamed, so a crash mid-write never leaves a damaged file.

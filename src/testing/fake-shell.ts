@@ -60,6 +60,10 @@ export class FakeWindow extends TypedEmitter<WindowEvents> implements ShellWindo
     this.bounds = { ...this.bounds, ...bounds };
     this.emit('bounds', this.getBounds());
   }
+  /** As if the user maximised the window or left that state. */
+  setMaximized(maximized: boolean): void {
+    this.emit('maximized', maximized);
+  }
   isDestroyed(): boolean {
     return this.destroyed;
   }
@@ -198,6 +202,7 @@ export class FakeShell implements Shell {
   bridgeHandler: BridgeCallHandler | undefined;
   private readonly bridge = new BridgeDispatcher();
   storedBounds: Record<string, Bounds> = {};
+  storedMaximized: Record<string, boolean> = {};
   private nextId = 1;
   private nextBlocker = 0;
 
@@ -248,7 +253,11 @@ export class FakeShell implements Shell {
     const bounds = this.storedBounds[name] ?? { x: -1, y: -1, ...defaults };
     return {
       bounds,
-      manage: (window) => window.on('bounds', (b) => (this.storedBounds[name] = b)),
+      maximized: this.storedMaximized[name] ?? false,
+      manage: (window) => {
+        window.on('bounds', (b) => (this.storedBounds[name] = b));
+        window.on('maximized', (m) => (this.storedMaximized[name] = m));
+      },
     };
   }
 

@@ -47,6 +47,17 @@ describe('open-new-window', () => {
   });
 
   it.each([
+    [`${START}#/roasting/records/7/pdf`, false],
+    [`${START}#/roasting/records/7`, true],
+    [`${START}#/main/roasting/records`, true],
+  ])('%s opens on the screen: %s', async (address, seen) => {
+    const bed = ipcTestBed(setPdfSave);
+    await bed.invoke('open-new-window', address);
+    // A report prints itself and closes: its window is prepared unseen.
+    expect(bed.shell.windows[1].options.show !== false).toBe(seen);
+  });
+
+  it.each([
     ['{"enableDevTools":true}', true],
     ['{"disableHardwareAcceleration":false}', false],
   ])('with setting %s the secondary window allows developer tools: %s', async (setting, devTools) => {

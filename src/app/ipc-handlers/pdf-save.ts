@@ -37,9 +37,17 @@ export function applicationPageAddress(address: unknown, startPage: string): URL
   }
 }
 
+/**
+ * A record's printable report: it prints itself to the PDF the user chooses and closes, so its window
+ * is prepared unseen and the user sees only the save dialog.
+ */
+export function isReportAddress(address: URL): boolean {
+  return /^#\/roasting\/records\/[^/]+\/pdf$/.test(address.hash);
+}
+
 /** Opens a secondary window on a screen of the application, with the main window's preferences. */
 export async function openSecondaryWindow(address: URL): Promise<ShellWindow> {
-  const window = shell().createWindow({ ...SECONDARY_WINDOW_SIZE, ...windowPreferences() });
+  const window = shell().createWindow({ ...SECONDARY_WINDOW_SIZE, ...windowPreferences(), ...(isReportAddress(address) ? { show: false } : {}) });
   window.setMenuBarVisibility(false);
   await window.loadURL(address.href);
   return window;

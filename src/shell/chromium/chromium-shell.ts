@@ -54,6 +54,8 @@ const PLACEHOLDER_URL = 'data:text/html,<!doctype html><title>Varenkast</title>'
 /** Where a window the host opens starts, before its page is set up: a blank page the shell can tell apart. */
 const NEW_WINDOW_URL_PREFIX = 'about:blank#varenkast-window-';
 const NEW_WINDOW_TIMEOUT_MS = 10000;
+/** Where a window that is never to be seen is placed: well beyond any screen's top left corner. */
+const UNSEEN_WINDOW_AT = -32000;
 /** The longest the shell waits for the host's own quit work (a machine let go of, say). */
 const QUIT_WORK_TIMEOUT_MS = 5000;
 /** A4 in inches. */
@@ -213,6 +215,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   private focused = false;
   private visible = true;
   private minimized = false;
+  private maximized = false;
   private bounds: Bounds;
   private readonly outbox: { channel: string; args: unknown[] }[] = [];
   private listener: ((messages: { channel: string; args: unknown[] }[]) => void) | undefined;
@@ -267,6 +270,12 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
 
   private async placeWindow(page: Page): Promise<void> {
     this.session = await page.context().newCDPSession(page);
+    if (this.options.show === false) {
+      // No window on the screen: the page is laid out at the window's size all the same.
+      this.visible = false;
+      await page.setViewportSize({ width: this.options.width, height: this.options.height });
+      return;
+    }
     const { windowId, bounds } = await this.session.send('Browser.getWindowForTarget');
     this.browserWindowId = windowId;
     const wanted: Record<string, number> = { width: this.options.width, height: this.options.height };
@@ -278,6 +287,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
       await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
     }
     await this.session.send('Browser.setWindowBounds', { windowId, bounds: wanted });
+    // Maximised over the normal bounds just set, which it returns to when it leaves that state.
+    if (this.options.maximized) await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'maximized' } });
     await this.readBounds(false);
   }
 
@@ -305,6 +316,13 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     try {
       const { bounds } = await this.session.send('Browser.getWindowBounds', { windowId: this.browserWindowId });
       this.minimized = bounds.windowState === 'minimized';
+      // A minimised window keeps the state it is restored to.
+      if (bounds.windowState === 'normal' || bounds.windowState === 'maximized') {
+        const maximized = bounds.windowState === 'maximized';
+        const changed = maximized !== this.maximized;
+        this.maximized = maximized;
+        if (changed && emit) this.emit('maximized', maximized);
+      }
       if (bounds.windowState !== 'normal') return;
       const next = { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
       const changed = JSON.stringify(next) !== JSON.stringify(this.bounds);
@@ -360,7 +378,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
 
   updateState(state: { focused?: unknown; visible?: unknown; title?: unknown }): void {
     if (typeof state.focused === 'boolean') this.focused = state.focused;
-    if (typeof state.visible === 'boolean') this.visible = state.visible;
+    if (typeof state.visible === 'boolean' && this.options.show !== false) this.visible = state.visible;
     if (typeof state.title === 'string') this.title = state.title;
   }
 
@@ -397,7 +415,7 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     return this.minimized;
   }
   isVisible(): boolean {
-    return !this.destroyed && this.visible && !this.minimized;
+    return !this.destroyed && this.options.show !== false && this.visible && !this.minimized;
   }
   isFocused(): boolean {
     return !this.destroyed && this.focused;
@@ -405,7 +423,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   restore(): void {
     void this.ready.then(async () => {
       if (this.browserWindowId === undefined) return;
-      await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: 'normal' } });
+      // Back to the state it was minimised from.
+      await this.session!.send('Browser.setWindowBounds', { windowId: this.browserWindowId, bounds: { windowState: this.maximized ? 'maximized' : 'normal' } });
       this.minimized = false;
     }).catch(() => {});
   }
@@ -482,6 +501,7 @@ export class ChromiumShell implements Shell {
   private readonly expectedPages = new Map<string, (page: Page) => void>();
   private devToolsAllowed = false;
   private readonly bridge = new BridgeDispatcher();
+  private browserSession: Promise<CDPSession> | undefined;
   /** Called once the browser runs, before `ready`: the browser-test harness listens here. */
   static onBrowserStarted: ((shell: ChromiumShell, context: BrowserContext) => void) | undefined;
 
@@ -521,11 +541,12 @@ export class ChromiumShell implements Shell {
         this.initialPage = undefined;
         return first;
       }
-      // A new window of the browser's own (a target of its own) always has a tab strip and an address
-      // bar; a popup of an application window has neither.
-      const opener = this.windows.find((w) => w.id !== id && !w.isDestroyed());
-      if (!opener) throw new Error('the browser has no window left to open another from');
       const url = `${NEW_WINDOW_URL_PREFIX}${id}`;
+      // A new window of the browser's own (a target of its own) always has a tab strip and an address
+      // bar; a popup of an application window has neither. An unseen window is one of the browser's
+      // own, never on the screen, so neither is ever seen.
+      const opener = this.windows.find((w) => w.id !== id && !w.isDestroyed());
+      if (!opener && options.show !== false) throw new Error('the browser has no window left to open another from');
       let timer: NodeJS.Timeout | undefined;
       const opened = new Promise<Page>((resolve, reject) => {
         this.expectedPages.set(url, resolve);
@@ -533,7 +554,8 @@ export class ChromiumShell implements Shell {
       });
       opened.catch(() => {});
       try {
-        await opener.openPopup(url, options.width, options.height);
+        if (options.show === false) await this.openUnseenWindow(url, options.width, options.height);
+        else await opener!.openPopup(url, options.width, options.height);
         return await opened;
       } finally {
         clearTimeout(timer);
@@ -545,6 +567,16 @@ export class ChromiumShell implements Shell {
     this.updateDevToolsPolicy();
     this.app.emit('browser-window-created', window);
     return window;
+  }
+
+  /**
+   * A window of the browser's own that never comes on the screen: minimised from the start and placed
+   * beyond the screen's edge (where no window manager minimises it). Its page is printed as any other.
+   */
+  private async openUnseenWindow(url: string, width: number, height: number): Promise<void> {
+    if (!this.browser) throw new Error('the browser is gone');
+    const session = await (this.browserSession ??= this.browser.newBrowserCDPSession());
+    await session.send('Target.createTarget', { url, newWindow: true, background: true, windowState: 'minimized', left: UNSEEN_WINDOW_AT, top: UNSEEN_WINDOW_AT, width, height });
   }
 
   /**
@@ -760,6 +792,7 @@ export class ChromiumShell implements Shell {
     this.context = undefined;
     this.browser = undefined;
     this.browserProcess = undefined;
+    this.browserSession = undefined;
     // The browser closes itself (and saves the profile); the connection goes with it.
     await browserProcess?.close(BROWSER_CLOSE_TIMEOUT_MS);
     await browser?.close().catch(() => {});
