@@ -1,6 +1,7 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { FormControl } from '@angular/forms';
+import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type DoCheck, effect, ElementRef, inject, input } from '@angular/core';
+import { FormControl, type ValidatorFn } from '@angular/forms';
 import { ControlWatcher, FieldSize, newFieldId } from '../form-field/form-field';
+import { unreadableNumber } from '../number-input/number-input.directive';
 
 export type InputTextType = 'text' | 'number' | 'email' | 'password' | 'search' | 'tel' | 'url';
 
@@ -12,7 +13,7 @@ export type InputTextType = 'text' | 'number' | 'email' | 'password' | 'search' 
   templateUrl: './input-text.component.html',
   styleUrls: ['../form-field/field.css'],
 })
-export class InputTextComponent {
+export class InputTextComponent implements DoCheck {
   readonly control = input.required<FormControl<any>>();
   readonly icon = input<string | null | undefined>('');
   readonly placeholder = input<string | null | undefined>('');
@@ -22,23 +23,50 @@ export class InputTextComponent {
   readonly clearable = input(false, { transform: booleanAttribute });
 
   protected readonly id = newFieldId();
+  private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly watcher = new ControlWatcher(() => this.control());
   protected readonly state = this.watcher.state;
   protected readonly showClear = computed(() => this.clearable() && this.state().hasValue && !this.state().disabled);
 
+  /** A number field's control carries this error while the browser cannot read the entry as a number. */
+  private readonly unreadable: ValidatorFn = unreadableNumber(() => (this.type() === 'number' ? this.input() : null));
+
+  constructor() {
+    effect((onCleanup) => {
+      const control = this.control();
+      control.addValidators(this.unreadable);
+      onCleanup(() => control.removeValidators(this.unreadable));
+    });
+  }
+
+  ngDoCheck(): void {
+    this.watcher.check(this.control());
+  }
+
   /**
    * A number field holds a number once the user leaves it: what does not read as one becomes 0.
-   * Listeners of value changes are not told; the form reads the value when it needs it.
+   * An entry the browser cannot read (it reports it as empty) stays as typed, invalid, for the user
+   * to correct: it never turns into 0 unseen. Listeners of value changes are not told; the form
+   * reads the value when it needs it.
    */
   protected onBlur(): void {
     if (this.type() !== 'number') return;
     const control = this.control();
-    const number = Number(control.value);
-    control.setValue(Number.isNaN(number) ? 0 : number, { emitEvent: false });
+    if (this.input()?.validity.badInput) {
+      control.markAsTouched();
+      control.updateValueAndValidity({ emitEvent: false });
+    } else {
+      const number = Number(control.value);
+      control.setValue(Number.isNaN(number) ? 0 : number, { emitEvent: false });
+    }
     this.watcher.refresh();
   }
 
   protected clear(): void {
     this.control().reset();
+  }
+
+  private input(): HTMLInputElement | null {
+    return this.host.querySelector('input');
   }
 }
