@@ -1,7 +1,7 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, computed, type DoCheck, effect, ElementRef, inject, input } from '@angular/core';
 import { FormControl, type ValidatorFn } from '@angular/forms';
 import { ControlWatcher, FieldSize, newFieldId } from '../form-field/form-field';
-import { unreadableNumber } from '../number-input/number-input.directive';
+import { followUnreadable, unreadableNumber } from '../number-input/number-input.directive';
 
 export type InputTextType = 'text' | 'number' | 'email' | 'password' | 'search' | 'tel' | 'url';
 
@@ -54,11 +54,18 @@ export class InputTextComponent implements DoCheck {
     const control = this.control();
     if (this.input()?.validity.badInput) {
       control.markAsTouched();
-      control.updateValueAndValidity({ emitEvent: false });
+      followUnreadable(this.input(), control);
     } else {
       const number = Number(control.value);
       control.setValue(Number.isNaN(number) ? 0 : number, { emitEvent: false });
     }
+    this.watcher.refresh();
+  }
+
+  /** A keystroke may change the browser's verdict on a number entry without a new value. */
+  protected onKeyup(): void {
+    if (this.type() !== 'number') return;
+    followUnreadable(this.input(), this.control());
     this.watcher.refresh();
   }
 
