@@ -168,6 +168,57 @@ describe('sign-up without the hosted form', () => {
   });
 });
 
+describe('texts and layout in Japanese and Korean', () => {
+  const backend = backendPerSuite();
+  const hosts = hostsPerSuite();
+
+  it('a long machine name ends in an ellipsis with the whole name on hover; Korean event names keep one line; the paginator speaks the page language; the settings title and the machine cards keep off the edge', async () => {
+    const email = 'layout@example.test';
+    const token = await backend.createUser(email, 'Layout Roasters');
+    const fixtures = new RecordFixtures(backend.call, token);
+    const name = 'Demo roaster R1 in the back room';
+    const machine = await fixtures.machine(name);
+    const { id } = await fixtures.record({ batchName: 'Long', chargeAmount: 1000, dropAmount: 850, roastingMachineId: machine.id });
+    const { host } = await startSignedIn(hosts, backend, { email, userName: 'Layout Roasters' });
+    const page = new FormPage(host);
+
+    await storeSettingsAndReload(host, { 'setting.GlobalSettingService': { ...GLOBAL, language: 'ko' } }, '[data-testid="app-frame"]');
+    await openStoredRecord(host, id, 'Long');
+    const field = '[data-testid="form-machine"]';
+    // Each finding is checked on its own (soft), so one report names all that are still wrong.
+    expect.soft(
+      await page.eval(`(() => { const input = document.querySelector('${field} input'); return [input.value, getComputedStyle(input).textOverflow, input.scrollWidth > input.clientWidth, document.querySelector('${field}').title]; })()`),
+    ).toEqual([name, 'ellipsis', true, name]);
+    await page.click('app-tabs-nav-tab', 1);
+    await page.until('the event rows', `document.querySelectorAll('[data-testid="event-row"]').length >= 5`);
+    // The panel as narrow as on a small window.
+    await page.eval(`(() => { document.querySelector('app-roasting-information-event').style.width = '230px'; return true; })()`);
+    const lines = await page.eval<{ label: string; lines: number }[]>(
+      `[...document.querySelectorAll('[data-testid="event-row"] .label')].map((cell) => { const range = document.createRange(); range.selectNodeContents(cell); return { label: cell.textContent.trim(), lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size }; })`,
+    );
+    expect.soft(lines.filter((l) => l.lines !== 1)).toEqual([]);
+
+    await page.go('#/main/roasting/records');
+    await page.until('the record list', `!!document.querySelector('[data-testid="app-frame"] .mat-mdc-paginator-range-label')`);
+    await storeSettingsAndReload(host, { 'setting.GlobalSettingService': { ...GLOBAL, language: 'ja' } }, '[data-testid="app-frame"]');
+    await page.until('the record list in Japanese', `document.querySelector('app-head .title')?.textContent.trim() === ${JSON.stringify('焙煎記録')} && !!document.querySelector('.mat-mdc-paginator-range-label')`);
+    expect
+      .soft(await page.eval(`[document.querySelector('.mat-mdc-paginator-range-label').textContent.trim(), document.querySelector('.mat-mdc-paginator-navigation-next').getAttribute('aria-label')]`))
+      .toEqual(['1 – 1 / 1件', '次のページ']);
+
+    await page.go('#/main/setting');
+    await page.until('the settings title', `!!document.querySelector('app-setting-page app-head .title')`);
+    const [titleLeft, firstSettingLeft] = await page.eval<[number, number]>(
+      `[document.querySelector('app-setting-page app-head .title').getBoundingClientRect().left, document.querySelector('app-setting-page app-subhead').getBoundingClientRect().left]`,
+    );
+    expect.soft(titleLeft).toBe(firstSettingLeft);
+
+    await page.go('#/main/roasting-machine/machines');
+    await page.until('the machine cards', `document.querySelectorAll('[data-testid="machine-card"]').length >= 1`);
+    expect.soft(await page.eval(`(() => { const cards = document.querySelector('.cards'); return cards.scrollWidth - cards.clientWidth; })()`)).toBe(0);
+  });
+});
+
 // Headless Chromium draws nothing on a display, so the page is looked at on a virtual one.
 describe.skipIf(!xvfbPath)('the record page in Japanese on an X display', () => {
   const backend = backendPerSuite();
