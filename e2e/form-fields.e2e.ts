@@ -9,9 +9,10 @@ import { backendPerSuite } from './support/backend.js';
 import { hostsPerSuite, hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { PageDriver } from './support/page-driver.js';
 import { RecordFixtures } from './support/record-fixtures.js';
-import { openStoredRecord } from './support/roasting-pages.js';
+import { connectDemoMachine } from './support/machine.js';
+import { declineDemoOffer, openStoredRecord, PREPARATION } from './support/roasting-pages.js';
 import { storeSettingsAndReload } from './support/screens-store.js';
-import { startSignedIn } from './support/signin.js';
+import { startSignedIn, waitForRoute } from './support/signin.js';
 import { writePng, XDisplay, xvfbPath } from './support/x-display.js';
 
 const PANE = '.cdk-overlay-pane';
@@ -216,6 +217,39 @@ describe('texts and layout in Japanese and Korean', () => {
     await page.go('#/main/roasting-machine/machines');
     await page.until('the machine cards', `document.querySelectorAll('[data-testid="machine-card"]').length >= 1`);
     expect.soft(await page.eval(`(() => { const cards = document.querySelector('.cards'); return cards.scrollWidth - cards.clientWidth; })()`)).toBe(0);
+  });
+});
+
+describe('the batch size filled after the page is drawn', () => {
+  const backend = backendPerSuite();
+  const hosts = hostsPerSuite();
+
+  it('is drawn as the valid field it has become, without the red border of the empty start', async () => {
+    const email = 'late-profile@example.test';
+    const { host } = await startSignedIn(hosts, backend, { email });
+    const fixtures = new RecordFixtures(backend.call, await backend.token(email));
+    const bean = await fixtures.bean('Kenya AA');
+    const profile = await fixtures.profile('House', { singleCoffeeId: bean.id }, { chargeAmount: 1, dropAmount: 0.85, weightUnit: 'kg' });
+    // The profile of the next batch answers only once the preparation page shows its empty form.
+    await backend.addSwitch({ method: 'GET', path: `/roasting/profiles/${profile.id}`, delayMs: 15000, times: 1 });
+    await storeSettingsAndReload(
+      host,
+      { 'setting.GlobalSettingService': { ...GLOBAL, language: 'en' }, 'roasting.RoastingService.roastingProfileId': profile.id },
+      '[data-testid="start-roasting"]',
+    );
+    await declineDemoOffer(host);
+    await connectDemoMachine(host);
+    const page = new FormPage(host);
+    await page.click('[data-testid="start-roasting"] button');
+    await waitForRoute(host, PREPARATION);
+    const batch = '[data-testid="form-charge-amount"]';
+    await page.until('the empty batch size refused', `document.querySelector('[data-testid="charge-amount-error"]')?.textContent.trim() === 'Batch size is required to start roasting'`);
+    expect(await page.eval(`document.querySelector('${batch} .box').matches('.invalid')`)).toBe(true);
+
+    await page.until('the batch size from the profile', `document.querySelector('${batch} input')?.value === '1'`, 40000);
+    expect(
+      await page.eval(`[document.querySelector('${batch} .box').matches('.invalid'), document.querySelector('${batch} input').getAttribute('aria-invalid'), document.querySelector('${batch} .error').textContent.trim()]`),
+    ).toEqual([false, 'false', '']);
   });
 });
 
