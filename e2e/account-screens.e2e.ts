@@ -53,8 +53,8 @@ describe('the account screens and the preferences page', () => {
     await clickText(host, 'button', 'Continue');
     await waitForText(host, 'app-signup app-banner', 'Failed to create your account. Please try again.');
     await host.waitForLog(/\[Renderer\] \[SignupComponent\] failed to create the Varenkast profile/);
-    // The name is kept: the retry asks for nothing again.
-    expect(await host.evaluate<boolean>(MAIN, `!!document.querySelector('input[name="companyName"]')`)).toBe(false);
+    // The name is kept: the field comes back with it, and "Try again" sends it as it stands.
+    expect(await host.evaluate<string | null>(MAIN, `document.querySelector('input[name="companyName"]')?.value ?? null`)).toBe('Roastery A');
 
     await clickText(host, 'app-signup button', 'Try again');
     await waitForRoute(host, '/main/roasting/records');

@@ -19,6 +19,7 @@ import { pinDialogTopEdges } from '../shared/dialogs/dialog-top-edge';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { HomeModule } from './home/home.module';
+import { provideTranslatedPaginator } from '../shared/paginator/translated-paginator-intl';
 
 /**
  * The services every start creates before the first screen: the bridge starts asking the host,
@@ -47,6 +48,7 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
     // The sign-in client keeps its tokens in the page's local storage, so a session survives a restart.
     { provide: OAuthStorage, useFactory: () => localStorage },
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
+    provideTranslatedPaginator(),
     provideAppInitializer(() => {
       for (const service of startUpServices) inject(service);
     }),

@@ -14,3 +14,4 @@ export { askYesNo, type SimpleAskDialogData } from './dialogs/simple-ask-dialog/
 export { escapeHtml } from './dialogs/escape-html';
 export { formatWeight, nullable, numToTime, stringToDate } from './pipes/format';
 export { BusyAction } from './busy/busy-action';
+export { UNREADABLE_NUMBER } from './number-input/number-input.directive';

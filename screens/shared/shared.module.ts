@@ -40,6 +40,8 @@ import { InputSelectComponent } from './input-select/input-select.component';
 import { InputTextComponent } from './input-text/input-text.component';
 import { InputTextareaComponent } from './input-textarea/input-textarea.component';
 import { LinkComponent } from './link/link.component';
+import { NumberErrorComponent } from './number-input/number-error.component';
+import { NumberInputDirective } from './number-input/number-input.directive';
 import { NullablePipe } from './pipes/nullable.pipe';
 import { NumToTimePipe } from './pipes/num-to-time.pipe';
 import { StringToDatePipe } from './pipes/string-to-date.pipe';
@@ -75,6 +77,8 @@ const WIDGETS = [
   FieldDisplaySettingComponent,
   MessageComponent,
   SimpleAskDialogComponent,
+  NumberInputDirective,
+  NumberErrorComponent,
 ];
 
 const PIPES = [NullablePipe, NumToTimePipe, StringToDatePipe, WeightPipe];

@@ -212,9 +212,17 @@ export class RoastingRecord extends TimestampedModel {
     return !Number.isNaN(n) && n >= 0;
   }
 
-  /** Whether both amounts can be sent: none, or a number from 0 to 1,000 kg in the record's weight unit. */
+  /**
+   * Whether both amounts can be sent: none, or a number from 0 to 1,000 kg in the record's weight
+   * unit; and the quality figures too: none or a number (an entry the form could not read is NaN).
+   */
   get hasSendableAmounts(): boolean {
-    return checkAmount(this._chargeAmount, this._weightUnit) === null && checkAmount(this._dropAmount, this._weightUnit) === null;
+    const figures = [this._temperature, this._humidity, this._moisture, this._density];
+    return (
+      checkAmount(this._chargeAmount, this._weightUnit) === null &&
+      checkAmount(this._dropAmount, this._weightUnit) === null &&
+      !figures.some((figure) => typeof figure === 'number' && Number.isNaN(figure))
+    );
   }
 
   get isStandard(): boolean {
@@ -282,10 +290,13 @@ export class RoastingRecord extends TimestampedModel {
     return between(this.fcStartEvent, this.dropEvent);
   }
 
-  /** The roast time in the browser's locale; by default numeric year and 2-digit month, day, hour and minute. */
-  getRoastedAt(format?: Intl.DateTimeFormatOptions): string {
+  /**
+   * The roast time in `locale` (a page language such as "ja"), the browser's locale without one; by
+   * default numeric year and 2-digit month, day, hour and minute.
+   */
+  getRoastedAt(format?: Intl.DateTimeFormatOptions, locale?: string): string {
     const options = format ?? { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' };
-    return this._roastedAt ? this._roastedAt.toLocaleString(undefined, options) : '';
+    return this._roastedAt ? this._roastedAt.toLocaleString(locale || undefined, options) : '';
   }
 
   /** Takes the machine and, with it, the unit of the log and events. */

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { TranslateService } from '@ngx-translate/core';
@@ -38,6 +38,12 @@ const controlNames = [
 ] as const;
 type ControlName = (typeof controlNames)[number];
 
+/** The name is required; a stock amount cannot be below 0. */
+function validatorsOf(name: ControlName): ValidatorFn[] {
+  if (name === 'name') return [Validators.required];
+  return name === 'remainGreenBeanAmount' || name === 'remainRoastedBeanAmount' ? [Validators.min(0)] : [];
+}
+
 /** Details that open the "Show more" section when a stored bean has them. */
 const moreInfoFields = ['origin', 'harvestTime', 'moisture', 'density', 'seller', 'price'] as const;
 
@@ -61,7 +67,7 @@ export class GreenBeanEditDialogComponent implements OnInit {
 
   readonly isCreating = !this.data;
   readonly greenBeanForm = new FormGroup(
-    Object.fromEntries(controlNames.map((name) => [name, new FormControl<unknown>(null, name === 'name' ? Validators.required : [])])) as Record<
+    Object.fromEntries(controlNames.map((name) => [name, new FormControl<unknown>(null, validatorsOf(name))])) as Record<
       ControlName,
       FormControl<unknown>
     >,

@@ -54,6 +54,8 @@ export class InventoryAddDialogComponent implements OnInit {
   protected readonly isPostBlend = this.data.blend?.blendType === 'postBlend';
   protected readonly greenBeanAmount = this.amountSignal('greenBeanAmount');
   protected readonly roastedBeanAmount = this.amountSignal('roastedBeanAmount');
+  /** The form's validity as a signal, for the OnPush view: an amount the browser cannot read keeps Submit disabled. */
+  protected readonly valid = toSignal(this.inventoryAddForm.statusChanges, { initialValue: this.inventoryAddForm.status });
   /** What the amount fields showed when an edit opened, to tell an edited amount from one left as it was. */
   private readonly opened: Record<AmountKey, number | null> = { greenBeanAmount: null, roastedBeanAmount: null };
 
@@ -93,7 +95,7 @@ export class InventoryAddDialogComponent implements OnInit {
   }
 
   submit(): Promise<void> {
-    if (this.isLoading() || !this.checkValidation()) return Promise.resolve();
+    if (this.isLoading() || this.inventoryAddForm.invalid || !this.checkValidation()) return Promise.resolve();
     return this.save.run(async () => {
       const kind = movementKind(this.data.blend);
       const row = this.data.inventoryHistory;

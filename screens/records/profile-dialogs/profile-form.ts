@@ -1,6 +1,6 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import type { MatDialogConfig } from '@angular/material/dialog';
-import type { WeightUnit } from '../../core/model/index';
+import { checkAmount, maxAmount, type WeightUnit } from '../../core/model/index';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
 
 /** The body of POST roasting/profiles: one coffee (a single bean or a blend), amounts in `weightUnit`. */
@@ -28,6 +28,17 @@ function isBelow(first: unknown, second: unknown): boolean {
   const a = finiteNumber(first);
   const b = finiteNumber(second);
   return a !== undefined && b !== undefined && a < b;
+}
+
+/**
+ * The upper bound of a profile's amount, in the unit `unit()` gives (1,000 kg there): beyond it an
+ * entry is a slip of the hand. Below-zero and empty amounts are the other validators' concern.
+ */
+export function profileAmountMax(unit: () => WeightUnit | null | undefined): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const bound = unit();
+    return bound && checkAmount(control.value, bound) === 'max' ? { max: { max: maxAmount(bound), actual: control.value } } : null;
+  };
 }
 
 /**

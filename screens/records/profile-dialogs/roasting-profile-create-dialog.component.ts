@@ -11,7 +11,7 @@ import { GlobalSettingService } from '../../core/settings/global-setting.service
 import { BusyAction } from '../../shared/busy/busy-action';
 import { GreenBeanListDialogComponent, greenBeanListDialogConfig, type GreenCoffeeSelection } from '../../green-coffee/bean.module';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
-import { isDropAboveCharge, type ProfileCreateFormValue, roastingProfileCreateBody } from './profile-form';
+import { isDropAboveCharge, type ProfileCreateFormValue, roastingProfileCreateBody, profileAmountMax } from './profile-form';
 
 export interface RoastingProfileCreateDialogData {
   form?: RoastingProfile;
@@ -39,8 +39,8 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
     name: new FormControl<string | null>(null, Validators.required),
     singleCoffee: new FormControl<GreenBean | null>(null),
     blendCoffee: new FormControl<Blend | null>(null),
-    chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
-    dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
+    chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE), profileAmountMax(() => this.globalSetting.weightUnit)]),
+    dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE), profileAmountMax(() => this.globalSetting.weightUnit)]),
     memo: new FormControl<string | null>(''),
   });
   private readonly create = new BusyAction();

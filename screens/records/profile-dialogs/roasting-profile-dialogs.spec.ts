@@ -141,4 +141,35 @@ describe('profile dialogs', () => {
       backend.expectNone(() => true);
     });
   });
+
+  // Chromium reports an entry such as "1e" as empty with `validity.badInput`; the dialogs must not take it for none.
+  const unreadable = (input: HTMLInputElement) => Object.defineProperty(input, 'validity', { configurable: true, get: () => ({ badInput: true }) });
+
+  it.each([
+    ['create', RoastingProfileCreateDialogComponent, undefined, 'lb', '2205', '2204'],
+    ['update', RoastingProfileUpdateDialogComponent, { form: kenya() }, undefined, '1001', '1000'],
+  ] as const)('%s: an entry the browser cannot read or beyond 1,000 kg in the unit says so and keeps Submit disabled', async (_, dialog, data, weight, beyond, bound) => {
+    const { component, type, q, submitDisabled } = await open<{ form: { markAsDirty(): void } }>(dialog as ComponentType<{ form: { markAsDirty(): void } }>, data, weight);
+    if (dialog === RoastingProfileCreateDialogComponent) (component.form as unknown as { patchValue(v: object): void }).patchValue({ name: 'Kenya', singleCoffee: { id: 3, name: 'Kenya AA' } });
+    await type('profile-charge', '10');
+    await type('profile-drop', '8');
+    component.form.markAsDirty();
+    await settle();
+    expect(submitDisabled()).toBe(false);
+    const under = (id: string) => q(id)!.closest('label')!.textContent!;
+
+    unreadable(q<HTMLInputElement>('profile-charge')!);
+    await type('profile-charge', '');
+    expect(under('profile-charge')).toContain('Please enter a number');
+    expect(under('profile-charge')).not.toContain('This field is required');
+    expect(submitDisabled()).toBe(true);
+
+    Object.defineProperty(q<HTMLInputElement>('profile-charge')!, 'validity', { configurable: true, get: () => ({ badInput: false }) });
+    await type('profile-charge', beyond);
+    expect(under('profile-charge')).toContain(`Please enter a number no greater than ${bound}`);
+    expect(submitDisabled()).toBe(true);
+    await type('profile-charge', '10');
+    expect(submitDisabled()).toBe(false);
+    backend.expectNone('roasting/profiles');
+  });
 });

@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import type { RoastingProfile, WeightUnit } from '../../core/model/index';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { BusyAction } from '../../shared/busy/busy-action';
-import { compareValidator, type RoastingProfileUpdateBody } from './profile-form';
+import { compareValidator, type RoastingProfileUpdateBody, profileAmountMax } from './profile-form';
 
 export interface RoastingProfileUpdateDialogData {
   form: RoastingProfile;
@@ -36,8 +36,8 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
     {
       name: new FormControl<string | null>(null, Validators.required),
       coffee: new FormControl<string | null>({ value: null, disabled: true }),
-      chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
-      dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE)]),
+      chargeAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE), profileAmountMax(() => this.weightUnitOfForm())]),
+      dropAmount: new FormControl<number | null>(null, [Validators.required, Validators.min(Number.MIN_VALUE), profileAmountMax(() => this.weightUnitOfForm())]),
       memo: new FormControl<string | null>(''),
       weightUnit: new FormControl<WeightUnit | null>(null, Validators.required),
     },
@@ -97,6 +97,11 @@ export class RoastingProfileUpdateDialogComponent implements OnInit {
         return false;
       }
     });
+  }
+
+  /** The unit the amounts are typed in; none while the form is being built. */
+  private weightUnitOfForm(): WeightUnit | null | undefined {
+    return (this.form as FormGroup | undefined)?.get('weightUnit')?.value as WeightUnit | null | undefined;
   }
 
   handleCancel(): void {

@@ -2,17 +2,8 @@ import { effect, type Signal } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import type { AbstractControl, FormGroup, ValidatorFn } from '@angular/forms';
 import { type Observable, of, switchMap } from 'rxjs';
+import { UNREADABLE_NUMBER } from '../../shared/number-input/number-input.directive';
 import { checkAmount, maxAmount, type GreenCoffeeRef, type RoastingProfile, type RoastingRecord, type WeightUnit } from '../../core/model/index';
-
-/**
- * A number field's value as the record takes it. While the user types, the field holds the text
- * (it becomes a number only on leaving the field), so the record would otherwise get "850".
- */
-export function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
 
 /** The values of the stream the page hands over (null without one), following the page when it hands over another. */
 export function valuesOf<T>(input: Signal<Observable<T | null> | null | undefined>): Observable<T | null> {
@@ -42,7 +33,7 @@ export function recordDetails(record: RoastingRecord) {
 }
 
 /** The error an amount field's control carries for an entry the browser could not read as a number. */
-export const UNREADABLE = 'badInput';
+export const UNREADABLE = UNREADABLE_NUMBER;
 
 /**
  * An amount field's value as the record takes it: none for an empty field; otherwise the entry as a
@@ -104,9 +95,13 @@ export function amountMessage(control: AbstractControl, texts: AmountTexts): Fie
  * record a form handed out comes straight back from the page, and writing an amount into its own
  * field again would wipe an entry the browser cannot read (it reads as empty) while it is typed.
  */
-export function withoutHeldAmounts<T extends { chargeAmount?: unknown; dropAmount?: unknown }>(form: FormGroup, details: T): Partial<T> {
+export function withoutHeldAmounts<T extends { chargeAmount?: unknown; dropAmount?: unknown }>(
+  form: FormGroup,
+  details: T,
+  keys: readonly (keyof T & string)[] = ['chargeAmount', 'dropAmount'],
+): Partial<T> {
   const patch: Partial<T> = { ...details };
-  for (const key of ['chargeAmount', 'dropAmount'] as const) {
+  for (const key of keys) {
     const control = form.get(key);
     if (control && Object.is(amountOf(control), details[key] ?? null)) delete patch[key];
   }

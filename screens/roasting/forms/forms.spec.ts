@@ -3,7 +3,8 @@ import { Component, provideZonelessChangeDetection, signal } from '@angular/core
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
-import { BehaviorSubject, of } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom, of } from 'rxjs';
 import { fromJson, LogPoint, RoastingEventType, RoastingProfile, RoastingRecord } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
 import { RoastingSettingService } from '../../core/settings/roasting-setting.service';
@@ -208,6 +209,20 @@ describe('the record form', () => {
     host.readonly.set(false);
     await render();
     expect([field('form-roasted-at').disabled, field('form-machine').disabled, field('form-roaster').disabled]).toEqual([true, true, false]);
+  });
+
+  it('writes the date in the page language, and again when the language changes', async () => {
+    const { field, render } = await setUp('record', stored());
+    const translate = TestBed.inject(TranslateService);
+    for (const [lang, shape] of [
+      ['en', /^05\/10\/2026, \d\d:00 (AM|PM)$/],
+      ['ja', /^2026\/05\/10 \d\d:00$/],
+      ['ko', /^2026\. 05\. 10\. (오전|오후|AM|PM) \d\d:00$/],
+    ] as const) {
+      await firstValueFrom(translate.use(lang));
+      await render();
+      expect(field('form-roasted-at').value).toMatch(shape);
+    }
   });
 });
 

@@ -4,8 +4,12 @@ import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
 import { RoastingRecord } from '../../core/model/index';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
-import { AMOUNT_TEXTS, amountMessage, amountOf, amountValidator, followReadonly, numberOrNull, valuesOf, withoutHeldAmounts } from './form-values';
+import { AMOUNT_TEXTS, amountMessage, amountOf, amountValidator, followReadonly, valuesOf, withoutHeldAmounts } from './form-values';
 import { coffeeReduceRate } from '../pickers/record-list-texts';
+
+const AMOUNTS = ['chargeAmount', 'dropAmount'] as const;
+/** The number fields of the quality figures. */
+const FIGURES = ['temperature', 'humidity', 'moisture', 'density'] as const;
 
 /** The quality values of a roast: amounts, colours, ambient temperature, humidity, moisture, density. */
 @Component({
@@ -50,7 +54,7 @@ export class QcFormComponent {
       if (this.isReadonly()) return;
       const record = this.latest ?? new RoastingRecord();
       const value = this.form.getRawValue();
-      record.setQc({ ...value, chargeAmount: amountOf(this.form.controls.chargeAmount), dropAmount: amountOf(this.form.controls.dropAmount), temperature: numberOrNull(value.temperature), humidity: numberOrNull(value.humidity), moisture: numberOrNull(value.moisture), density: numberOrNull(value.density) });
+      record.setQc({ ...value, chargeAmount: amountOf(this.form.controls.chargeAmount), dropAmount: amountOf(this.form.controls.dropAmount), ...this.figures() });
       this.latest = record;
       this.valueChanges.emit(record);
     });
@@ -71,7 +75,7 @@ export class QcFormComponent {
           humidity: record.humidity ?? null,
           moisture: record.moisture ?? null,
           density: record.density ?? null,
-        }),
+        }, [...AMOUNTS, ...FIGURES]),
         { emitEvent: false },
       );
     }
@@ -79,6 +83,12 @@ export class QcFormComponent {
     this.form.controls.dropAmount.markAsDirty();
     this.updateReduceRate();
     this.changeDetector.markForCheck();
+  }
+
+  /** The quality figures as the record takes them: none when empty, NaN for an entry the browser cannot read. */
+  private figures(): Record<(typeof FIGURES)[number], number | null> {
+    const controls = this.form.controls;
+    return { temperature: amountOf(controls.temperature), humidity: amountOf(controls.humidity), moisture: amountOf(controls.moisture), density: amountOf(controls.density) };
   }
 
   private updateReduceRate(): void {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import type { Observable } from 'rxjs';
@@ -19,6 +20,7 @@ export class RecordFormComponent extends RecordPickersForm {
   readonly roastingRecord$ = input<Observable<RoastingRecord | null> | null | undefined>(undefined);
   readonly isReadonly = input(false);
   readonly valueChanges = output<RoastingRecord>();
+  private readonly translate = inject(TranslateService);
 
   readonly form = new FormGroup({
     roastedAt: new FormControl<string>({ value: '', disabled: true }, { nonNullable: true }),
@@ -46,10 +48,20 @@ export class RecordFormComponent extends RecordPickersForm {
       .subscribe((record) => this.fill(record));
     // The date and the machine come from the recording and never become editable.
     followReadonly(this.form, this.isReadonly, ['roastedAt', 'roastingMachineName']);
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.latest) return;
+      this.form.controls.roastedAt.setValue(this.roastedAtText(this.latest), { emitEvent: false });
+      this.changeDetector.markForCheck();
+    });
     this.form.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => {
       this.updateReduceRate();
       this.emitRecord();
     });
+  }
+
+  /** The date in the page language; it is written again when the language changes. */
+  private roastedAtText(record: RoastingRecord): string {
+    return record.getRoastedAt(undefined, this.translate.getCurrentLang());
   }
 
   /** A stored roast keeps its batch name when a profile is picked. */
@@ -68,7 +80,7 @@ export class RecordFormComponent extends RecordPickersForm {
       this.form.reset(undefined, { emitEvent: false });
     } else {
       this.form.patchValue(
-        { roastingMachineName: record.roastingMachine?.name ?? '', roastedAt: record.getRoastedAt(), ...withoutHeldAmounts(this.form, recordDetails(record)) },
+        { roastingMachineName: record.roastingMachine?.name ?? '', roastedAt: this.roastedAtText(record), ...withoutHeldAmounts(this.form, recordDetails(record)) },
         { emitEvent: false },
       );
     }

@@ -1,7 +1,6 @@
 import { NgModule } from '@angular/core';
 import { SharedModule } from '../../shared/shared.module';
 import { RoastingPickersModule } from '../pickers/roasting-pickers.module';
-import { AmountInputDirective } from './amount-input.directive';
 import { QcFormComponent } from './qc-form.component';
 import { RecordFormComponent } from './record-form.component';
 import { RecordPickerFieldsComponent } from './record-picker-fields.component';
@@ -24,7 +23,7 @@ const FORMS = [
  * opened by class; the module that places these forms imports the green-coffee module that declares it.
  */
 @NgModule({
-  declarations: [...FORMS, RecordPickerFieldsComponent, AmountInputDirective],
+  declarations: [...FORMS, RecordPickerFieldsComponent],
   imports: [SharedModule, RoastingPickersModule],
   exports: [...FORMS, RoastingPickersModule],
 })

@@ -319,21 +319,40 @@ describe('the account screens', () => {
     });
   });
 
-  it('sign-up without the hosted form asks for the trimmed company name, and offers "Try again" when that fails', async () => {
+  it('sign-up without the hosted form asks for the trimmed company name: refused while blank, sent by Enter, shown again when it fails', async () => {
     account.userState = 'anonymous';
     account.createUser.mockReturnValueOnce(throwError(() => new Error('down'))).mockReturnValueOnce(new Subject());
     const { harness, button, page } = await open('/signup');
     expect(page().querySelector('.hs-form-html')).toBeNull();
     expect(hubspotForm.registerForm).not.toHaveBeenCalled();
-    const input = page().querySelector<HTMLInputElement>('input[name="companyName"]')!;
-    input.value = '  Busan Roasters ';
-    input.dispatchEvent(new Event('input'));
-    button('Continue').click();
-    await harness.fixture.whenStable();
+    const field = () => page().querySelector<HTMLInputElement>('input[name="companyName"]');
+    const type = async (text: string) => {
+      field()!.value = text;
+      field()!.dispatchEvent(new Event('input'));
+      await harness.fixture.whenStable();
+    };
+    const enter = async () => {
+      field()!.closest('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      await harness.fixture.whenStable();
+    };
+
+    await type('   ');
+    expect(button('Continue').disabled).toBe(true);
+    await enter();
+    expect(account.createUser).not.toHaveBeenCalled();
+
+    await type('  Busan Roasters ');
+    expect(button('Continue').disabled).toBe(false);
+    await enter();
     expect(account.createUser).toHaveBeenCalledWith('Busan Roasters');
     expect(page().querySelector('app-banner')?.textContent).toContain('Failed to create your account. Please try again.');
+    // The field is back with the name that was sent, for the user to send again or correct.
+    expect(field()?.value).toBe('Busan Roasters');
+    await type('');
+    expect(button('Try again').disabled).toBe(true);
+    await type('Busan Roasters Co.');
     button('Try again').click();
     expect(account.createUser).toHaveBeenCalledTimes(2);
-    expect(account.createUser).toHaveBeenLastCalledWith('Busan Roasters');
+    expect(account.createUser).toHaveBeenLastCalledWith('Busan Roasters Co.');
   });
 });

@@ -10,10 +10,11 @@ import {
   output,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
-import { take, type Subscription } from 'rxjs';
+import { map, take, type Subscription } from 'rxjs';
 import { AccountService } from '../../core/account/account.service';
 import { DesktopBridgeService } from '../../core/bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../../core/environment/app-environment';
@@ -48,7 +49,14 @@ export class HubspotFormContainerDirective implements AfterViewInit {
         >
         <div class="retry-row">
           <app-button variant="invisible" [loading]="isSigningOut()" (click)="handleSignout()">{{ 'account.page.signup.goBack' | translate }}</app-button>
-          <app-button class="retry" variant="primary" block [disabled]="isSigningOut()" [loading]="profileRequestInFlight()" (click)="handleProfileCreationRetry()">{{
+          <app-button
+            class="retry"
+            variant="primary"
+            block
+            [disabled]="isSigningOut() || (!hubspotConfigured && companyNameBlank())"
+            [loading]="profileRequestInFlight()"
+            (click)="handleProfileCreationRetry()"
+            >{{
             'account.page.signup.retry' | translate
           }}</app-button>
         </div>
@@ -80,13 +88,18 @@ export class HubspotFormContainerDirective implements AfterViewInit {
               [hidden]="isFormWaiting() || formLoadFailed() || isSubmitted()"
             ></div>
           }
-          @if (!hubspotConfigured && !isSubmitted()) {
+        }
+        @if (!hubspotConfigured && !isSubmitted()) {
+          <form class="company" (ngSubmit)="handleCompanyNameSubmit()">
             <label class="field">
               <span>{{ 'account.page.signup.companyName' | translate }}</span>
               <input nz-input name="companyName" autocomplete="organization" [formControl]="companyName" />
             </label>
-            <app-button variant="primary" block [disabled]="isSigningOut()" (click)="handleCompanyNameSubmit()">{{ 'common.continue' | translate }}</app-button>
-          }
+            <!-- After a refused request "Try again" above sends the field. -->
+            @if (!profileCreationFailed()) {
+              <app-button variant="primary" type="submit" block [disabled]="isSigningOut() || companyNameBlank()">{{ 'common.continue' | translate }}</app-button>
+            }
+          </form>
         }
       </div>
       <img class="word-mark" src="./assets/logo_typo_black_alpha.svg" alt="logo" />
@@ -115,6 +128,8 @@ export class SignupComponent {
   readonly isSigningOut = signal(false);
   savedCompanyName = '';
   protected readonly companyName = new FormControl('', { nonNullable: true });
+  /** A blank name cannot make a profile (the backend refuses it), so it is not sent. */
+  protected readonly companyNameBlank = toSignal(this.companyName.valueChanges.pipe(map((name) => !name.trim())), { initialValue: true });
 
   private languageSubscription: Subscription | null = null;
   private profileSubscription: Subscription | null = null;
@@ -168,8 +183,9 @@ export class SignupComponent {
 
   /** The field of a build without the hosted form stands in for its submission. */
   handleCompanyNameSubmit(): void {
-    if (this.isSubmitted() || this.isSigningOut()) return;
-    this.savedCompanyName = this.companyName.value.trim();
+    const name = this.companyName.value.trim();
+    if (this.isSubmitted() || this.isSigningOut() || this.profileRequestInFlight() || !name) return;
+    this.savedCompanyName = name;
     this.isSubmitted.set(true);
     this.createProfile();
   }
@@ -192,6 +208,12 @@ export class SignupComponent {
       error: (error: unknown) => {
         this.profileRequestInFlight.set(false);
         this.profileCreationFailed.set(true);
+        // Without the hosted form the field is this screen's only form: it comes back with the name
+        // that was sent, so the user can send it again or correct it.
+        if (!this.hubspotConfigured) {
+          this.companyName.setValue(this.savedCompanyName);
+          this.isSubmitted.set(false);
+        }
         this.bridge.log('error', '[SignupComponent] failed to create the Varenkast profile', error);
       },
     });
@@ -199,7 +221,8 @@ export class SignupComponent {
 
   handleProfileCreationRetry(): void {
     if (!this.profileCreationFailed() || this.isSigningOut()) return;
-    this.createProfile();
+    if (!this.hubspotConfigured) this.handleCompanyNameSubmit();
+    else this.createProfile();
   }
 
   handleFormLoadRetry(): void {

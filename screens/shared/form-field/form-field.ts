@@ -20,6 +20,7 @@ export interface ControlState {
  */
 export class ControlWatcher {
   private readonly version = signal(0);
+  private seen = '';
   readonly state: Signal<ControlState>;
 
   constructor(control: () => AbstractControl) {
@@ -34,7 +35,7 @@ export class ControlWatcher {
         disabled: c.disabled,
         invalidShown: c.invalid && (c.dirty || c.touched),
         touched: c.touched,
-        hasValue: c.value !== null && c.value !== undefined && c.value !== '',
+        hasValue: this.hasValue(c.value),
       };
     });
   }
@@ -42,6 +43,21 @@ export class ControlWatcher {
   /** For changes made without events (`emitEvent: false`). */
   refresh(): void {
     this.version.update((v) => v + 1);
+  }
+
+  /**
+   * For the field's `ngDoCheck`: a form filled or reset silently (`emitEvent: false`) tells no one,
+   * so each time the page around the field is checked the control is compared with what was drawn.
+   */
+  check(control: AbstractControl): void {
+    const seen = `${control.disabled} ${control.invalid} ${control.dirty} ${control.touched} ${this.hasValue(control.value)}`;
+    if (seen === this.seen) return;
+    this.seen = seen;
+    this.refresh();
+  }
+
+  private hasValue(value: unknown): boolean {
+    return value !== null && value !== undefined && value !== '';
   }
 }
 

@@ -32,11 +32,13 @@ async function setUp(type: InputTextType = 'text', control?: FormControl<string 
 
 describe('app-input-text', () => {
   it.each([
-    ['12a', 0],
-    ['3.5', 3.5],
-    ['', 0],
-  ])('as a number field turns "%s" into %s on blur without telling value listeners', async (text, number) => {
-    const { control, field } = await setUp('number');
+    ['12a', false, 0],
+    ['3.5', true, 3.5],
+    ['', false, 0],
+    // A required field left empty keeps showing that it is missing.
+    ['', true, ''],
+  ])('as a number field turns "%s" (required: %s) into %j on blur without telling value listeners', async (text, required, number) => {
+    const { control, field } = await setUp('number', new FormControl<string | number | null>(null, required ? Validators.required : null));
     control.setValue(text);
     const changes: unknown[] = [];
     control.valueChanges.subscribe((value) => changes.push(value));
@@ -91,5 +93,56 @@ describe('app-input-text', () => {
     await field.clickClear();
     expect(control.value).toBeNull();
     expect(await field.hasClearIcon()).toBe(false);
+  });
+
+  /** Makes the field's input report what the browser reports for an entry it cannot read ("x-20e", "1e"). */
+  function unreadable(fixture: { nativeElement: HTMLElement }, badInput: boolean): HTMLInputElement {
+    const input = fixture.nativeElement.querySelector('input')!;
+    Object.defineProperty(input, 'validity', { configurable: true, get: () => ({ badInput }) });
+    return input;
+  }
+
+  it('as a number field marks an entry the browser cannot read invalid and keeps it on blur', async () => {
+    const { fixture, control, field } = await setUp('number', new FormControl<string | number | null>(null));
+    const input = unreadable(fixture, true);
+    await field.setValue('');
+    expect(control.hasError('badInput')).toBe(true);
+    await field.blur();
+    expect(control.value).toBe('');
+    expect(control.invalid).toBe(true);
+    expect(await field.isInvalid()).toBe(true);
+    expect(input.getAttribute('aria-invalid')).toBe('true');
+
+    // Corrected, the entry reads as a number again and the field is valid.
+    unreadable(fixture, false);
+    await field.setValue('2.5');
+    await field.blur();
+    expect(control.value).toBe(2.5);
+    expect(control.valid).toBe(true);
+    expect(await field.isInvalid()).toBe(false);
+  });
+
+  it('draws the state a silent fill or reset leaves, not the one before it', async () => {
+    const { fixture, control, field } = await setUp('number');
+    // As the using forms do after filling themselves: the page around the field is drawn again.
+    const redraw = () => {
+      fixture.changeDetectorRef.markForCheck();
+      fixture.detectChanges();
+    };
+    control.markAsTouched();
+    redraw();
+    expect(await field.isInvalid()).toBe(true);
+
+    control.setValue(850, { emitEvent: false });
+    redraw();
+    expect(await field.isInvalid()).toBe(false);
+
+    control.setValue(null, { emitEvent: false });
+    redraw();
+    expect(await field.isInvalid()).toBe(true);
+
+    control.reset(null, { emitEvent: false });
+    redraw();
+    expect(await field.isInvalid()).toBe(false);
   });
 });

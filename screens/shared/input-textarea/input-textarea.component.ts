@@ -3,6 +3,7 @@ import {
   booleanAttribute,
   ChangeDetectionStrategy,
   Component,
+  type DoCheck,
   ElementRef,
   input,
   viewChild,
@@ -18,7 +19,7 @@ import { ControlWatcher, newFieldId } from '../form-field/form-field';
   templateUrl: './input-textarea.component.html',
   styleUrls: ['../form-field/field.css', './input-textarea.component.css'],
 })
-export class InputTextareaComponent {
+export class InputTextareaComponent implements DoCheck {
   readonly control = input.required<FormControl<any>>();
   readonly placeholder = input<string | null | undefined>('');
   readonly autofocus = input(false, { transform: booleanAttribute });
@@ -26,12 +27,17 @@ export class InputTextareaComponent {
   readonly rows = input(2);
 
   protected readonly id = newFieldId();
-  protected readonly state = new ControlWatcher(() => this.control()).state;
+  private readonly watcher = new ControlWatcher(() => this.control());
+  protected readonly state = this.watcher.state;
   private readonly field = viewChild.required<ElementRef<HTMLTextAreaElement>>('field');
 
   constructor() {
     afterNextRender(() => {
       if (this.autofocus()) this.field().nativeElement.focus();
     });
+  }
+
+  ngDoCheck(): void {
+    this.watcher.check(this.control());
   }
 }

@@ -37,7 +37,7 @@ import { TransportFormBase } from './transport-form';
           [attr.aria-describedby]="isRequiredInvalid('port') ? id + '-port-error' : null"
         />
         @if (isRequiredInvalid('port')) {
-          <div class="error" [id]="id + '-port-error'">{{ 'form.validation.required' | translate }}</div>
+          <div class="error" [id]="id + '-port-error'">{{ (hasUnreadable('port') ? 'form.validation.number' : 'form.validation.required') | translate }}</div>
         }
       </div>
     </div>

@@ -155,6 +155,23 @@ describe('RoastingMachineFormComponent', () => {
     expect(text().match(/This field is required/g)).toHaveLength(4); // name, capacity, address, port
   });
 
+  it('says "Please enter a number" for a capacity or network port the browser cannot read, instead of "required"', async () => {
+    const { fixture, host, form, text, settle } = await setUp();
+    host.form.get('preset')!.setValue('giesen-wxa');
+    form.handlePresetSelect('giesen-wxa');
+    await settle();
+    const root = fixture.nativeElement as HTMLElement;
+    for (const testid of ['machine-capacity', 'ethernet-port']) {
+      // Chromium's state for "1e": the field reads as empty, its validity says it could not be read.
+      const input = root.querySelector<HTMLInputElement>(`[data-testid="${testid}"]`)!;
+      Object.defineProperty(input, 'validity', { configurable: true, get: () => ({ badInput: true }) });
+      input.value = '';
+      input.dispatchEvent(new Event('input'));
+      await settle();
+    }
+    expect([text().match(/Please enter a number(?! greater)/g)?.length, host.form.get('capacity')!.hasError('badInput'), host.form.get('connection.ethernet.port')!.invalid]).toEqual([2, true, true]);
+  });
+
   it('keeps the stored transport values over the first announcement of the stored preset, then takes a new preset', async () => {
     const { host, form, settle } = await setUp({ current: machineOf() });
     host.form.patchValue({ preset: 'giesen-wxa', connection: { type: 'ethernet' } });

@@ -3,6 +3,7 @@ import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { filter, type Observable, of, Subscription } from 'rxjs';
 import type { RoastingMachine } from '../../../engine/calc/roasting-machine';
 import type { MachinePreset } from '../../../engine/machine-preset';
+import { UNREADABLE_NUMBER } from '../../../shared/number-input/number-input.directive';
 
 /**
  * What the serial and the Ethernet sub-form share: each adds its group to the connection group while
@@ -63,6 +64,11 @@ export abstract class TransportFormBase implements OnInit, OnDestroy {
   isRequiredInvalid(name: string): boolean {
     const control = this.group.get(name);
     return !!control && control.hasError('required') && (this.submitted || control.dirty || control.touched);
+  }
+
+  /** True while the browser cannot read the number field's entry (it then also reads as empty). */
+  hasUnreadable(name: string): boolean {
+    return !!this.group.get(name)?.hasError(UNREADABLE_NUMBER);
   }
 
   protected afterStoredMachine(): void {
