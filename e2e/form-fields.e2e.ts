@@ -29,6 +29,14 @@ class FormPage extends PageDriver {
     await this.press('Tab');
   }
 
+  /**
+   * Waits until the dialog just opened has settled: the dialog kit moves the focus to its first field
+   * once its opening has ended, which on a busy machine can come after the test began typing elsewhere.
+   */
+  dialogSettled(): Promise<true> {
+    return this.until('the dialog to take the focus', `!!document.activeElement?.closest(${JSON.stringify(PANE)})`);
+  }
+
   /** Waits until the text under a field (inside `scope`) reads `message` ("" for none). */
   errorIs(scope: string, message: string): Promise<true> {
     return this.until(
@@ -60,6 +68,7 @@ describe('number fields', () => {
   it('the green stock: "x-20e" and "-20" say why and keep Submit disabled; nothing is saved until "20" goes as 20 kg', async () => {
     await page.go('#/main/greenbean/single');
     await page.click('[data-testid="create-bean"] button');
+    await page.dialogSettled();
     await page.type(`${PANE} [name="name"]`, 'Typed stock');
     await backend.clearRequests();
     const stock = `${PANE} [name="remainGreenBeanAmount"]`;
@@ -91,6 +100,7 @@ describe('number fields', () => {
     const bean = await backend.call<{ id: number }>('POST', '/green-beans', { token, body: { name: 'Moved', remainGreenBeanAmount: 5000 } });
     await page.go(`#/main/greenbean/single/${bean.body.id}`);
     await page.click('[data-testid="movement-create"] button');
+    await page.dialogSettled();
     await backend.clearRequests();
     const amount = `${PANE} [name="greenBeanAmount"]`;
     const submit = `${PANE} button[type="submit"]`;
