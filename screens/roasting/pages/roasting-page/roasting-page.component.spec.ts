@@ -116,8 +116,9 @@ describe('the live roasting page', () => {
   }
 
   /** Lets a navigation held by the leave guard reach its question (a held navigation keeps the page from being stable). */
+  /** Waits until the leave question shows: the navigation may first load the next screen's code. */
   async function untilAsked() {
-    for (let i = 0; i < 20 && question() === null; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(question()).not.toBeNull(), { timeout: 30_000, interval: 5 });
   }
 
   /** Clicks an answer of a question that holds a navigation. */
