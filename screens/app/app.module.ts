@@ -14,10 +14,8 @@ import { RoastingFieldSettingService } from '../core/settings/roasting-field-set
 import { RoastingSettingService } from '../core/settings/roasting-setting.service';
 import { TrackingService } from '../core/tracking/tracking.service';
 import { AccountService } from '../core/account/account.service';
-import { FrameModule } from '../core/frame/frame.module';
 import { AppComponent } from './app.component';
-import { AppRoutingModule } from './app-routing.module';
-import { HomeModule } from './home/home.module';
+import { AppRoutingModule, loadHomeModule } from './app-routing.module';
 
 /**
  * The services every start creates before the first screen: the bridge starts asking the host,
@@ -36,9 +34,21 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
   IndicatorSettingService,
 ];
 
+/**
+ * A start with stored tokens will show the record list: its files are fetched and compiled while the
+ * session is restored, instead of after it. The router takes the same modules when it gets there.
+ */
+function preloadSignedInStart(): void {
+  const storage = inject(OAuthStorage);
+  if (!storage.getItem('access_token') && !storage.getItem('refresh_token')) return;
+  const ignore = () => undefined;
+  loadHomeModule().catch(ignore);
+  import('../records/roasting-record.module').catch(ignore);
+}
+
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, HomeModule, FrameModule],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideNzI18n(en_US),
@@ -47,6 +57,7 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
     { provide: OAuthStorage, useFactory: () => localStorage },
     provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
     provideAppInitializer(() => {
+      preloadSignedInStart();
       for (const service of startUpServices) inject(service);
     }),
     // After the start-up services (initializers run in this order): the first screen waits for the session.

@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { type CanActivate, Router, type UrlTree } from '@angular/router';
+import { type CanActivate, type CanMatch, Router, type UrlTree } from '@angular/router';
 import type { UserState } from '../../core/account/account.model';
 import { AccountService } from '../../core/account/account.service';
 
@@ -15,13 +15,13 @@ function homeFor(state: UserState, router: Router): UrlTree {
   return router.parseUrl(homeOf[state] ?? homeOf.default);
 }
 
-/** The signed-in pages: a loaded user only. */
+/** The signed-in pages: a loaded user only. It decides before their files are fetched. */
 @Injectable({ providedIn: 'root' })
-export class MainGuard implements CanActivate {
+export class MainGuard implements CanMatch {
   private readonly account = inject(AccountService);
   private readonly router = inject(Router);
 
-  canActivate(): true | UrlTree {
+  canMatch(): true | UrlTree {
     if (!this.account.hasValidAccessToken()) {
       this.account.clearSession();
       return this.router.parseUrl('/signin');
