@@ -1,7 +1,7 @@
 import { inject, NgModule, provideAppInitializer, type ProviderToken, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { OAuthStorage } from 'angular-oauth2-oidc';
 import { en_US, provideNzI18n } from 'ng-zorro-antd/i18n';
 import { DesktopBridgeService } from '../core/bridge/desktop-bridge.service';
@@ -16,6 +16,7 @@ import { TrackingService } from '../core/tracking/tracking.service';
 import { AccountService } from '../core/account/account.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule, loadHomeModule } from './app-routing.module';
+import { EarlyTranslateLoader, TRANSLATIONS_AT } from './early-translations';
 
 /**
  * The services every start creates before the first screen: the bridge starts asking the host,
@@ -55,7 +56,8 @@ function preloadSignedInStart(): void {
     provideApiHttp(),
     // The sign-in client keeps its tokens in the page's local storage, so a session survives a restart.
     { provide: OAuthStorage, useFactory: () => localStorage },
-    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
+    provideTranslateService({ loader: provideTranslateLoader(EarlyTranslateLoader) }),
+    { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: TRANSLATIONS_AT },
     provideAppInitializer(() => {
       preloadSignedInStart();
       for (const service of startUpServices) inject(service);
