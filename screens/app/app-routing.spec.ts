@@ -72,6 +72,19 @@ describe('the route table', () => {
     expect(signedIn.loaded()).toEqual([1, 2, -1]);
   });
 
+  it('asks on the way into the signed-in pages only: moving between them keeps a session whose token ran out', async () => {
+    const session: Session = { valid: true, state: 'authenticated' };
+    const { router, harness, page } = await navigate('/main/roasting/records', session);
+    session.valid = false;
+    await harness.navigateByUrl('/main/setting');
+    expect(router.url).toBe('/main/setting');
+    expect(TestBed.inject(AccountService).clearSession).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/signin');
+    await harness.navigateByUrl('/main/roasting/records');
+    expect(router.url).toBe('/signin');
+    expect(page().querySelector('h1')?.textContent?.trim()).toBe('Sign in');
+  });
+
   it('shows the main frame around the pages under "main" only, beside the side panel', async () => {
     const { harness, page } = await navigate('/main/roasting/profiles', { valid: true, state: 'authenticated' });
     expect(page().querySelector('app-main')).not.toBeNull();

@@ -548,13 +548,13 @@ describe('AccountService', () => {
       });
 
       it.each([
-        ['no product user', 401, 'NOT_VK_USER', 'anonymous'],
-        ['a server failure', 500, 'failed', 'unavailable'],
-      ] as const)('leaves the signed-in pages when /users/me answers %s, as the guards say', async (_name, status, message, state) => {
+        ['no product user', 401, 'NOT_VK_USER', 'anonymous', '/signup'],
+        ['a server failure', 500, 'failed', 'unavailable', '/signin/unavailable'],
+      ] as const)('leaves the signed-in pages when /users/me answers %s, as the guards say', async (_name, status, message, state, page) => {
         const account = await secondStart();
         await account.initialize();
         answerMe(status, message);
-        await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith('/main/roasting/records', { onSameUrlNavigation: 'reload' }));
+        await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(page));
         expect(account.userState).toBe(state);
         expect(await firstValueFrom(account.user$)).toBeNull();
       });

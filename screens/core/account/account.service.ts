@@ -10,6 +10,7 @@ import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
 import { REFRESH_ON_UNAUTHORIZED } from '../http/auth-retry';
 import { TrackingService } from '../tracking/tracking.service';
+import { ACCOUNT_HOME } from './account-home';
 import { NOT_VK_USER, type RefreshResult, type User, userFromJson, type UserIdentity, type UserState } from './account.model';
 import { describeFailure, failureFields, type FailureInfo } from './failure';
 import { applyIssuerDocument, type IssuerDocument, readIssuerDocument, storeIssuerDocument } from './issuer-document';
@@ -203,13 +204,11 @@ export class AccountService {
 
   /**
    * The user shown from the last start is asked for anew; when the answer is another state than
-   * "authenticated", the signed-in pages are left as their guard says.
+   * "authenticated", the signed-in pages are left for that state's screen, as their guard would.
    */
   private async confirmUser(): Promise<void> {
     await this.settleUser();
-    if (this.userState !== 'authenticated' && !this.signedOutAutomatically) {
-      void this.router.navigateByUrl('/main/roasting/records', { onSameUrlNavigation: 'reload' });
-    }
+    if (this.userState !== 'authenticated' && !this.signedOutAutomatically) void this.router.navigateByUrl(ACCOUNT_HOME[this.userState]);
   }
 
   private knownUser(sub: string): User | null {
