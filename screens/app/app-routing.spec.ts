@@ -9,9 +9,14 @@ import { AccountService } from '../core/account/account.service';
 import { provideNoDesktopBridge } from '../testing/fake-desktop-bridge';
 import { provideTranslateTesting } from '../testing/translate-testing';
 import { GRAPH_CHART_INIT } from '../roasting/graph/roasting-graph.component';
-import { appRoutes } from './app-routing.module';
+import { appRoutes, loadHomeModule } from './app-routing.module';
 
 describe('the route table', () => {
+  // The signed-in pages are large modules: imported once here, so no case pays for their first import.
+  beforeAll(async () => {
+    await Promise.all([loadHomeModule(), import('../records/roasting-record.module'), import('../roasting/roasting.module')]);
+  }, 120_000);
+
   async function navigate(url: string, session: { valid: boolean; state: UserState }) {
     const account = {
       hasValidAccessToken: () => session.valid,
