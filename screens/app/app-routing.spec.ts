@@ -1,19 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, type Route, RouteConfigLoadStart, Router } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { BehaviorSubject } from 'rxjs';
 import type { UserState } from '../core/account/account.model';
 import { AccountService } from '../core/account/account.service';
-import { FrameModule } from '../core/frame/frame.module';
 import { provideNoDesktopBridge } from '../testing/fake-desktop-bridge';
 import { provideTranslateTesting } from '../testing/translate-testing';
 import { GRAPH_CHART_INIT } from '../roasting/graph/roasting-graph.component';
-import { appRoutes } from './app-routing.module';
-import { HomeModule } from './home/home.module';
+import { appRoutes, loadHomeModule } from './app-routing.module';
 
 describe('the route table', () => {
+  // The signed-in pages are large modules: imported once here, so no case pays for their first import.
+  beforeAll(async () => {
+    await Promise.all([loadHomeModule(), import('../records/roasting-record.module'), import('../roasting/roasting.module')]);
+  }, 120_000);
+
   async function navigate(url: string, session: { valid: boolean; state: UserState }) {
     const account = {
       hasValidAccessToken: () => session.valid,
@@ -24,7 +27,6 @@ describe('the route table', () => {
       user$: new BehaviorSubject({ name: 'Seoul Roasters' }),
     };
     TestBed.configureTestingModule({
-      imports: [HomeModule, FrameModule],
       providers: [
         provideRouter(appRoutes),
         provideHttpClient(),
@@ -36,9 +38,14 @@ describe('the route table', () => {
         { provide: GRAPH_CHART_INIT, useValue: { renderer: 'svg', width: 800, height: 400 } },
       ],
     });
+    const router = TestBed.inject(Router);
+    const loaded: Route[] = [];
+    router.events.subscribe((event) => {
+      if (event instanceof RouteConfigLoadStart) loaded.push(event.route);
+    });
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl(url);
-    return { router: TestBed.inject(Router), harness, page: () => harness.fixture.nativeElement as HTMLElement };
+    return { router, harness, loaded: () => loaded.map((route) => appRoutes.findIndex((r) => r.loadChildren === route.loadChildren)), page: () => harness.fixture.nativeElement as HTMLElement };
   }
 
   type Session = { valid: boolean; state: UserState };
@@ -59,6 +66,28 @@ describe('the route table', () => {
     const { router, page } = await navigate(url, session);
     expect(router.url).toBe(expected);
     expect(page().querySelector('h1')?.textContent?.trim()).toBe(heading);
+  });
+
+  it('loads the signed-in pages only for a session with its user', async () => {
+    const signedOut = await navigate('', none);
+    // The sign-in screen needs its own module and nothing of the signed-in pages.
+    expect(signedOut.loaded()).toEqual([1]);
+    TestBed.resetTestingModule();
+    const signedIn = await navigate('', user);
+    expect(signedIn.loaded()).toEqual([1, 2, -1]);
+  });
+
+  it('asks on the way into the signed-in pages only: moving between them keeps a session whose token ran out', async () => {
+    const session: Session = { valid: true, state: 'authenticated' };
+    const { router, harness, page } = await navigate('/main/roasting/records', session);
+    session.valid = false;
+    await harness.navigateByUrl('/main/setting');
+    expect(router.url).toBe('/main/setting');
+    expect(TestBed.inject(AccountService).clearSession).not.toHaveBeenCalled();
+    await harness.navigateByUrl('/signin');
+    await harness.navigateByUrl('/main/roasting/records');
+    expect(router.url).toBe('/signin');
+    expect(page().querySelector('h1')?.textContent?.trim()).toBe('Sign in');
   });
 
   it('shows the main frame around the pages under "main" only, beside the side panel', async () => {

@@ -1,7 +1,7 @@
 import { inject, NgModule, provideAppInitializer, type ProviderToken, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { OAuthStorage } from 'angular-oauth2-oidc';
 import { en_US, provideNzI18n } from 'ng-zorro-antd/i18n';
 import { DesktopBridgeService } from '../core/bridge/desktop-bridge.service';
@@ -14,12 +14,9 @@ import { RoastingFieldSettingService } from '../core/settings/roasting-field-set
 import { RoastingSettingService } from '../core/settings/roasting-setting.service';
 import { TrackingService } from '../core/tracking/tracking.service';
 import { AccountService } from '../core/account/account.service';
-import { FrameModule } from '../core/frame/frame.module';
-import { pinDialogTopEdges } from '../shared/dialogs/dialog-top-edge';
 import { AppComponent } from './app.component';
-import { AppRoutingModule } from './app-routing.module';
-import { HomeModule } from './home/home.module';
-import { provideTranslatedPaginator } from '../shared/paginator/translated-paginator-intl';
+import { AppRoutingModule, loadHomeModule } from './app-routing.module';
+import { EarlyTranslateLoader, TRANSLATIONS_AT } from './early-translations';
 
 /**
  * The services every start creates before the first screen: the bridge starts asking the host,
@@ -38,22 +35,33 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
   IndicatorSettingService,
 ];
 
+/**
+ * A start with stored tokens will show the record list: its files are fetched and compiled while the
+ * session is restored, instead of after it. The router takes the same modules when it gets there.
+ */
+function preloadSignedInStart(): void {
+  const storage = inject(OAuthStorage);
+  if (!storage.getItem('access_token') && !storage.getItem('refresh_token')) return;
+  const ignore = () => undefined;
+  loadHomeModule().catch(ignore);
+  import('../records/roasting-record.module').catch(ignore);
+}
+
 @NgModule({
   declarations: [AppComponent],
-  imports: [BrowserModule, AppRoutingModule, HomeModule, FrameModule],
+  imports: [BrowserModule, AppRoutingModule],
   providers: [
     provideZonelessChangeDetection(),
     provideNzI18n(en_US),
     provideApiHttp(),
     // The sign-in client keeps its tokens in the page's local storage, so a session survives a restart.
     { provide: OAuthStorage, useFactory: () => localStorage },
-    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }) }),
-    provideTranslatedPaginator(),
+    provideTranslateService({ loader: provideTranslateLoader(EarlyTranslateLoader) }),
+    { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: TRANSLATIONS_AT },
     provideAppInitializer(() => {
+      preloadSignedInStart();
       for (const service of startUpServices) inject(service);
     }),
-    // Form dialogs keep their top edge while their content grows or shrinks.
-    provideAppInitializer(pinDialogTopEdges),
     // After the start-up services (initializers run in this order): the first screen waits for the session.
     provideAppInitializer(() => inject(AccountService).initialize()),
   ],

@@ -26,20 +26,15 @@ import { ActionListDividerComponent } from './action-list/action-list-divider.co
 import { ActionListItemComponent } from './action-list/action-list-item.component';
 import { ActionListComponent } from './action-list/action-list.component';
 import { ActionMenuComponent } from './action-menu/action-menu.component';
-import { BannerComponent } from './banner/banner.component';
 import { BreadcrumbsComponent } from './breadcrumbs/breadcrumbs.component';
-import { NativeButtonDirective } from './button/button-base';
-import { ButtonComponent } from './button/button.component';
-import { IconButtonComponent } from './button/icon-button.component';
 import { MessageComponent } from './dialogs/message/message.component';
+import { SLIM_WIDGETS } from './slim-widgets';
 import { SimpleAskDialogComponent } from './dialogs/simple-ask-dialog/simple-ask-dialog.component';
 import { FieldDisplaySettingComponent } from './field-display-setting/field-display-setting.component';
 import { HeadComponent } from './head/head.component';
-import { IconComponent } from './icon/icon.component';
 import { InputSelectComponent } from './input-select/input-select.component';
 import { InputTextComponent } from './input-text/input-text.component';
 import { InputTextareaComponent } from './input-textarea/input-textarea.component';
-import { LinkComponent } from './link/link.component';
 import { NumberErrorComponent } from './number-input/number-error.component';
 import { NumberInputDirective } from './number-input/number-input.directive';
 import { NullablePipe } from './pipes/nullable.pipe';
@@ -54,11 +49,6 @@ import { UnderlineNavTabComponent } from './underline-nav/underline-nav-tab.comp
 import { UnderlineNavComponent } from './underline-nav/underline-nav.component';
 
 const WIDGETS = [
-  IconComponent,
-  ButtonComponent,
-  IconButtonComponent,
-  LinkComponent,
-  BannerComponent,
   ActionListComponent,
   ActionListItemComponent,
   ActionListDividerComponent,
@@ -113,8 +103,8 @@ const KITS = [
 
 /** The shared widgets, pipes and control kit; every screen module imports it. */
 @NgModule({
-  declarations: [...WIDGETS, ...PIPES, NativeButtonDirective],
-  imports: [...KITS],
-  exports: [...WIDGETS, ...PIPES, ...KITS],
+  declarations: [...WIDGETS, ...PIPES],
+  imports: [...KITS, ...SLIM_WIDGETS],
+  exports: [...WIDGETS, ...SLIM_WIDGETS, ...PIPES, ...KITS],
 })
 export class SharedModule {}

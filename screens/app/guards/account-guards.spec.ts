@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
-import { type CanActivate, provideRouter, Router, type UrlTree } from '@angular/router';
+import { type CanActivate, type CanMatch, provideRouter, Router, type UrlTree } from '@angular/router';
 import type { UserState } from '../../core/account/account.model';
 import { AccountService } from '../../core/account/account.service';
 import { MainGuard, SigninGuard, SignupGuard } from './account-guards';
@@ -9,7 +9,7 @@ type Case = 'no valid token' | UserState;
 const allow = true;
 
 // Each guard against the four account states with a valid token, and without one.
-const table: [string, Type<CanActivate>, Record<Case, true | string>][] = [
+const table: [string, Type<CanActivate | CanMatch>, Record<Case, true | string>][] = [
   [
     'MainGuard',
     MainGuard,
@@ -40,7 +40,9 @@ describe('the account guards', () => {
       clearSession: vi.fn(),
     };
     TestBed.configureTestingModule({ providers: [provideRouter([]), { provide: AccountService, useValue: account }] });
-    const answer = TestBed.inject(guard).canActivate(undefined as never, undefined as never);
+    const instance = TestBed.inject(guard);
+    // The signed-in pages are guarded before their files load, the account screens once matched.
+    const answer = 'canMatch' in instance ? instance.canMatch(undefined as never, []) : instance.canActivate(undefined as never, undefined as never);
     const router = TestBed.inject(Router);
     expect(answer === true ? true : router.serializeUrl(answer as UrlTree)).toBe(expected);
     // Only the main guard drops what is left of a session it refuses.

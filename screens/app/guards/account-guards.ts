@@ -1,33 +1,38 @@
 import { inject, Injectable } from '@angular/core';
-import { type CanActivate, Router, type UrlTree } from '@angular/router';
+import { type ActivatedRouteSnapshot, type CanActivate, type CanMatch, Router, type UrlTree } from '@angular/router';
+import { ACCOUNT_HOME } from '../../core/account/account-home';
 import type { UserState } from '../../core/account/account.model';
 import { AccountService } from '../../core/account/account.service';
 
-/** Where each account state belongs when it is not the one a route is for. */
-const homeOf: Record<UserState, string> = {
-  authenticated: '/main/roasting/records',
-  anonymous: '/signup',
-  unavailable: '/signin/unavailable',
-  default: '/signin/continue',
-};
-
 function homeFor(state: UserState, router: Router): UrlTree {
-  return router.parseUrl(homeOf[state] ?? homeOf.default);
+  return router.parseUrl(ACCOUNT_HOME[state] ?? ACCOUNT_HOME.default);
 }
 
-/** The signed-in pages: a loaded user only. */
+/**
+ * The signed-in pages: a loaded user only. It decides before their files are fetched, on the way in:
+ * moving between the signed-in pages asks nothing again (a session kept through an outage, with its
+ * access token run out, stays on its pages).
+ */
 @Injectable({ providedIn: 'root' })
-export class MainGuard implements CanActivate {
+export class MainGuard implements CanMatch {
   private readonly account = inject(AccountService);
   private readonly router = inject(Router);
 
-  canActivate(): true | UrlTree {
+  canMatch(): true | UrlTree {
+    if (this.insideSignedInPages()) return true;
     if (!this.account.hasValidAccessToken()) {
       this.account.clearSession();
       return this.router.parseUrl('/signin');
     }
     const state = this.account.userState;
     return state === 'authenticated' ? true : homeFor(state, this.router);
+  }
+
+  private insideSignedInPages(): boolean {
+    for (let route: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root; route; route = route.firstChild) {
+      if (route.routeConfig?.canMatch?.includes(MainGuard)) return true;
+    }
+    return false;
   }
 }
 

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
-import { type AuthConfig, OAuthErrorEvent, type OAuthEvent, OAuthInfoEvent, OAuthService, OAuthStorage } from 'angular-oauth2-oidc';
+import { type AuthConfig, OAuthErrorEvent, type OAuthEvent, OAuthInfoEvent, OAuthService, OAuthStorage, OAuthSuccessEvent } from 'angular-oauth2-oidc';
 import { firstValueFrom, lastValueFrom, Subject, toArray } from 'rxjs';
 import { FakeDesktopBridge, provideFakeDesktopBridge, provideNoDesktopBridge } from '../../testing/fake-desktop-bridge';
 import { APP_ENVIRONMENT, type AppEnvironment } from '../environment/app-environment';
@@ -498,6 +498,111 @@ describe('AccountService', () => {
       expect(account.lastRefreshFailure).toBe('transient');
       expect(!!oauth.getAccessToken()).toBe(kept);
       expect(account.userState).toBe(kept ? 'authenticated' : 'default');
+    });
+
+    it('without a stored session, neither waits for the issuer nor needs it before the sign-in', async () => {
+      let answer: (() => void) | undefined;
+      oauth.discovery = () => new Promise<void>((resolve) => (answer = resolve));
+      const account = create();
+      await account.initialize();
+      expect(oauth.loadDiscoveryDocument).toHaveBeenCalledTimes(1);
+      // The issuer is still silent when the user presses Sign in: the sign-in asks for the document itself.
+      oauth.discovery = async () => {
+        oauth.loginUrl = `${issuer}/auth`;
+      };
+      await account.signin();
+      expect(oauth.loadDiscoveryDocument).toHaveBeenCalledTimes(2);
+      expect(oauth.initCodeFlow).toHaveBeenCalledTimes(1);
+      answer?.();
+    });
+
+    it('logs an unreachable issuer of a start without a session, which still ends at once', async () => {
+      oauth.discovery = () => Promise.reject(http(0, null));
+      await create().initialize();
+      await vi.waitFor(() => expect(logged()).toEqual([{ level: 'error', message: 'Auth server unreachable' }]));
+    });
+
+    describe('the signed-in start after the first one', () => {
+      const document = {
+        issuer,
+        authorization_endpoint: `${issuer}/auth`,
+        token_endpoint: `${issuer}/token`,
+        end_session_endpoint: `${issuer}/session/end`,
+        revocation_endpoint: `${issuer}/token/revocation`,
+        jwks_uri: `${issuer}/jwks`,
+      };
+      const jwks = { keys: [{ kid: 'k1', kty: 'RSA' }] };
+      const loaded = async () => {
+        oauth.loginUrl = document.authorization_endpoint;
+        oauth.tokenEndpoint = document.token_endpoint;
+        oauth.logoutUrl = document.end_session_endpoint;
+        return new OAuthSuccessEvent('discovery_document_loaded', { discoveryDocument: document, jwks });
+      };
+
+      /** A first start that signs in and loads the user, then a fresh page on the same storage whose issuer is silent. */
+      async function secondStart({ expiresInMs = 3600_000, claims }: { expiresInMs?: number; claims?: object } = {}) {
+        oauth.signIn({ expiresInMs: 3600_000 });
+        oauth.discovery = loaded;
+        const first = create();
+        const done = first.initialize();
+        await vi.waitFor(() => answerMe(200));
+        await done;
+        httpMock.verify();
+        TestBed.resetTestingModule();
+        oauth = new FakeOAuth(storage);
+        oauth.signIn({ expiresInMs, claims });
+        oauth.discovery = () => new Promise(() => undefined);
+        return create();
+      }
+
+      it('takes the issuer\'s document and keys from the last start and looks again beside it', async () => {
+        const account = await secondStart({ expiresInMs: 60_000 });
+        const done = account.initialize();
+        // The refresh goes to the stored token endpoint while the issuer has not answered.
+        await vi.waitFor(() => expect(oauth.refreshToken).toHaveBeenCalledTimes(1));
+        expect(oauth.tokenEndpoint).toBe(`${issuer}/token`);
+        expect(oauth.loginUrl).toBe(`${issuer}/auth`);
+        expect((oauth as unknown as { jwks: unknown }).jwks).toEqual(jwks);
+        expect(oauth.loadDiscoveryDocument).toHaveBeenCalledTimes(1);
+        me().flush({ id: 7, name: 'Seoul Roasters' });
+        await done;
+        expect(logged()).toEqual([]);
+      });
+
+      it('shows the stored user while /users/me confirms it', async () => {
+        const account = await secondStart();
+        await account.initialize();
+        expect(account.userState).toBe('authenticated');
+        expect((await firstValueFrom(account.user$))?.name).toBe('Seoul Roasters');
+        me().flush({ id: 7, name: 'Seoul Roasters Ltd' });
+        await settle();
+        expect((await firstValueFrom(account.user$))?.name).toBe('Seoul Roasters Ltd');
+        expect(navigate).not.toHaveBeenCalled();
+      });
+
+      it.each([
+        ['no product user', 401, 'NOT_VK_USER', 'anonymous', '/signup'],
+        ['a server failure', 500, 'failed', 'unavailable', '/signin/unavailable'],
+      ] as const)('leaves the signed-in pages when /users/me answers %s, as the guards say', async (_name, status, message, state, page) => {
+        const account = await secondStart();
+        await account.initialize();
+        answerMe(status, message);
+        await vi.waitFor(() => expect(navigate).toHaveBeenCalledWith(page));
+        expect(account.userState).toBe(state);
+        expect(await firstValueFrom(account.user$)).toBeNull();
+      });
+
+      it('waits for /users/me when another account signed in since the user was stored', async () => {
+        const account = await secondStart({ claims: { sub: 'acc-2', email: 'lee@example.test' } });
+        let ready = false;
+        const done = account.initialize().then(() => (ready = true));
+        const request = await vi.waitFor(() => me());
+        expect(ready).toBe(false);
+        expect(account.userState).toBe('default');
+        request.flush({ id: 8, name: 'Busan Roasters' });
+        await done;
+        expect(account.userState).toBe('authenticated');
+      });
     });
 
     it('checks the tokens every minute, on focus, online and when the client says the token is about to expire', async () => {

@@ -2,7 +2,7 @@ import { HttpClient, HttpContext, HttpErrorResponse } from '@angular/common/http
 import { DestroyRef, DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { OAuthInfoEvent, OAuthService, OAuthStorage } from 'angular-oauth2-oidc';
+import { OAuthInfoEvent, OAuthService, OAuthStorage, OAuthSuccessEvent } from 'angular-oauth2-oidc';
 import { BehaviorSubject, EMPTY, from, fromEvent, interval, lastValueFrom, merge, type Observable, of, throwError } from 'rxjs';
 import { catchError, defaultIfEmpty, filter, map, mergeMap, startWith, switchMap, take, tap, timeout } from 'rxjs/operators';
 import { IpcChannel } from '../../../src/common/ipc-contract';
@@ -10,8 +10,10 @@ import { DesktopBridgeService } from '../bridge/desktop-bridge.service';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
 import { REFRESH_ON_UNAUTHORIZED } from '../http/auth-retry';
 import { TrackingService } from '../tracking/tracking.service';
+import { ACCOUNT_HOME } from './account-home';
 import { NOT_VK_USER, type RefreshResult, type User, userFromJson, type UserIdentity, type UserState } from './account.model';
 import { describeFailure, failureFields, type FailureInfo } from './failure';
+import { applyIssuerDocument, type IssuerDocument, readIssuerDocument, storeIssuerDocument } from './issuer-document';
 import { isLoopbackHttpAddress } from './issuer-address';
 import { REFRESH_LOCKS, SPENT_REFRESH_TOKENS, withRefreshLock } from './refresh-lock';
 import { SessionHoldService } from './session-hold.service';
@@ -52,6 +54,9 @@ const CLIENT_STORAGE_KEYS = [
   'PKCE_verifier',
   'requested_route',
 ];
+
+/** The user last loaded, with the account it belongs to: the next start shows it while /users/me confirms it. */
+const KNOWN_USER_KEY = 'known_user';
 
 interface RefreshOutcome {
   result: Exclude<RefreshResult, 'skipped'>;
@@ -127,7 +132,12 @@ export class AccountService {
     this.sessionHold.released$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.runDeferredSignout());
   }
 
-  /** Restores or refreshes the session and loads the user; the first screen waits for it. */
+  /**
+   * Restores or refreshes the session and loads the user; the first screen waits for it. Only a
+   * stored session waits on the network, and only for what the last start could not leave behind:
+   * the issuer's document and keys come from the last start (and are looked up again beside), a user
+   * known from the last start is shown while /users/me confirms it.
+   */
   async initialize(): Promise<void> {
     if (!this.bridge.isDesktop) return;
     try {
@@ -137,12 +147,25 @@ export class AccountService {
     }
     this.configureClient();
 
+    if (!this.hasStoredSession()) {
+      // Nothing to restore: the sign-in screen needs no issuer, and the sign-in loads the document if it is still missing.
+      this.loadIssuer().catch(() => this.bridge.log('error', 'Auth server unreachable'));
+      this.startWatching();
+      return;
+    }
+
     let unreachable = false;
-    try {
-      await this.oauth.loadDiscoveryDocument();
-    } catch {
-      unreachable = true;
-      this.bridge.log('error', 'Auth server unreachable');
+    const stored = readIssuerDocument(this.storage, this.environment.ory.issuer);
+    if (stored) {
+      applyIssuerDocument(this.oauth, stored);
+      this.loadIssuer().catch(() => undefined);
+    } else {
+      try {
+        await this.loadIssuer();
+      } catch {
+        unreachable = true;
+        this.bridge.log('error', 'Auth server unreachable');
+      }
     }
 
     let result: RefreshResult | undefined;
@@ -159,16 +182,57 @@ export class AccountService {
     if (this.hasUnexpiredAccessToken()) {
       const identity = this.getIdentity();
       if (identity) this.tracking.setUser(identity);
-      await this.settleUser();
+      const known = identity ? this.knownUser(identity.sub) : null;
+      if (known) {
+        this.user.next(known);
+        this.userState = 'authenticated';
+        void this.confirmUser();
+      } else {
+        await this.settleUser();
+      }
     }
     if (!this.signedOutAutomatically) this.startWatching();
+  }
+
+  /** Tokens of an earlier sign-in are stored: there is a session to restore or refresh. */
+  private hasStoredSession(): boolean {
+    return !!this.oauth.getAccessToken() || !!this.oauth.getRefreshToken();
+  }
+
+  /** Loads the issuer's document and keys, and keeps them for the next start. */
+  private async loadIssuer(): Promise<void> {
+    const loaded: unknown = await this.oauth.loadDiscoveryDocument();
+    if (loaded instanceof OAuthSuccessEvent) storeIssuerDocument(this.storage, loaded.info as IssuerDocument);
+  }
+
+  /**
+   * The user shown from the last start is asked for anew; when the answer is another state than
+   * "authenticated", the signed-in pages are left for that state's screen, as their guard would.
+   */
+  private async confirmUser(): Promise<void> {
+    await this.settleUser();
+    if (this.userState !== 'authenticated' && !this.signedOutAutomatically) void this.router.navigateByUrl(ACCOUNT_HOME[this.userState]);
+  }
+
+  private knownUser(sub: string): User | null {
+    try {
+      const known = JSON.parse(this.storage.getItem(KNOWN_USER_KEY) ?? 'null') as { sub?: unknown; user?: unknown } | null;
+      return known?.sub === sub ? userFromJson(known.user) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private rememberUser(json: unknown): void {
+    const sub = this.getIdentity()?.sub;
+    if (sub) this.storage.setItem(KNOWN_USER_KEY, JSON.stringify({ sub, user: json }));
   }
 
   /** GET /users/me; publishes the user and sets the account state (see `UserState`). */
   getUser(): Observable<User> {
     // The refresh on a 401 is this method's own (its refused refresh ends without a value).
     const context = new HttpContext().set(REFRESH_ON_UNAUTHORIZED, false);
-    const ask = () => this.http.get<unknown>('/users/me', { context }).pipe(map(userFromJson));
+    const ask = () => this.http.get<unknown>('/users/me', { context }).pipe(map((json) => ({ json, user: userFromJson(json) })));
     return ask().pipe(
       catchError((error: unknown) => {
         if (!isUnauthorized(error) || isMissingProfile(error)) return throwError(() => error);
@@ -179,10 +243,12 @@ export class AccountService {
       }),
       // A session that ended on the way (the page is reloading) publishes nothing.
       filter(() => !this.signedOutAutomatically),
-      tap((user) => {
+      tap(({ json, user }) => {
         this.user.next(user);
         this.userState = 'authenticated';
+        this.rememberUser(json);
       }),
+      map(({ user }) => user),
       catchError((error: unknown) => {
         if (this.signedOutAutomatically) return EMPTY;
         this.user.next(null);
@@ -207,12 +273,14 @@ export class AccountService {
           referrer: SIGNIN_RETURN_TO,
         }),
       ),
-      map(userFromJson),
-      tap((user) => {
+      map((json) => ({ json, user: userFromJson(json) })),
+      tap(({ json, user }) => {
         this.user.next(user);
         this.userState = 'authenticated';
+        this.rememberUser(json);
         this.tracking.track('Submitted sign-up survey');
       }),
+      map(({ user }) => user),
     );
   }
 
@@ -264,7 +332,7 @@ export class AccountService {
   }
 
   private forgetStoredKeys(): void {
-    for (const key of CLIENT_STORAGE_KEYS) this.storage.removeItem(key);
+    for (const key of [...CLIENT_STORAGE_KEYS, KNOWN_USER_KEY]) this.storage.removeItem(key);
   }
 
   hasValidAccessToken(): boolean {
@@ -352,7 +420,7 @@ export class AccountService {
       throw new Error('The sign-in listener did not start');
     }
     this.oauth.redirectUri = `http://127.0.0.1:${port}/signin`;
-    if (!this.oauth.loginUrl) await this.oauth.loadDiscoveryDocument();
+    if (!this.oauth.loginUrl) await this.loadIssuer();
     this.oauth.initCodeFlow('', params);
   }
 
@@ -424,7 +492,7 @@ export class AccountService {
     if (!this.oauth.getRefreshToken()) return { result: 'rejected', failure: { message: 'No refresh token' } };
     if (!this.oauth.tokenEndpoint) {
       try {
-        await this.oauth.loadDiscoveryDocument();
+        await this.loadIssuer();
       } catch (error) {
         return { result: 'transient', failure: describeFailure(error) };
       }
@@ -543,7 +611,7 @@ export class AccountService {
     this.isSigningOut = true;
     if (this.refreshInFlight) await this.refreshInFlight;
     try {
-      if (!this.oauth.logoutUrl) await this.oauth.loadDiscoveryDocument();
+      if (!this.oauth.logoutUrl) await this.loadIssuer();
       // Revoking needs an access token; without one the client only signs out at the issuer.
       if (this.oauth.getAccessToken()) await this.oauth.revokeTokenAndLogout();
       else this.oauth.logOut();

@@ -1,12 +1,10 @@
 import { HttpErrorResponse, type HttpEvent, type HttpHandler, type HttpInterceptor, type HttpRequest } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
-import { MatDialog, type MatDialogRef } from '@angular/material/dialog';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import { inject, Injectable, Injector } from '@angular/core';
 import { catchError, EMPTY, type Observable, throwError } from 'rxjs';
 import { APP_ENVIRONMENT } from '../environment/app-environment';
 import { isUnderAddress } from './api-address';
+import { ErrorDisplayLoader } from './error-display-loader';
 import { httpErrorText } from './http-error-text';
-import { MinVersionWarningDialogComponent } from './min-version-warning-dialog.component';
 
 /**
  * The one global handling of failed backend calls: an outdated version opens the update dialog and
@@ -16,9 +14,9 @@ import { MinVersionWarningDialogComponent } from './min-version-warning-dialog.c
 @Injectable()
 export class ApiErrorInterceptor implements HttpInterceptor {
   private readonly environment = inject(APP_ENVIRONMENT);
-  private readonly dialog = inject(MatDialog);
-  private readonly snackBar = inject(MatSnackBar);
-  private minVersionDialog: MatDialogRef<MinVersionWarningDialogComponent> | null = null;
+  private readonly injector = inject(Injector);
+  private readonly display = inject(ErrorDisplayLoader);
+  private minVersionDialogOpen = false;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (isUnderAddress(request.url, this.environment.ory.issuer)) return next.handle(request);
@@ -29,15 +27,23 @@ export class ApiErrorInterceptor implements HttpInterceptor {
           this.openMinVersionDialog();
           return EMPTY;
         }
-        if (status !== 400 && status !== 401) this.snackBar.open(httpErrorText(error), undefined, { duration: 1000 });
+        if (status !== 400 && status !== 401) {
+          const text = httpErrorText(error);
+          this.display.use((display) => display.showErrorText(this.injector, text));
+        }
         return throwError(() => error);
       }),
     );
   }
 
   private openMinVersionDialog(): void {
-    if (this.minVersionDialog) return;
-    this.minVersionDialog = this.dialog.open(MinVersionWarningDialogComponent, { width: '300px', disableClose: true });
-    this.minVersionDialog.afterClosed().subscribe(() => (this.minVersionDialog = null));
+    if (this.minVersionDialogOpen) return;
+    this.minVersionDialogOpen = true;
+    this.display.use((display) =>
+      display
+        .openMinVersionDialog(this.injector)
+        .afterClosed()
+        .subscribe(() => (this.minVersionDialogOpen = false)),
+    );
   }
 }

@@ -14,6 +14,7 @@ import { APP_ENVIRONMENT, type AppEnvironment } from '../environment/app-environ
 import { environment } from '../../environments/environment';
 import { API_TIMEOUT_SCHEDULER } from './api-request.interceptor';
 import { REFRESH_ON_UNAUTHORIZED } from './auth-retry';
+import { ErrorDisplayLoader } from './error-display-loader';
 import { provideApiHttp } from './provide-api-http';
 
 // The issuer lives under the API's own address, as the stand-in backend serves it: the harder case.
@@ -34,7 +35,7 @@ describe('API interceptors', () => {
   let refreshResult: RefreshResult;
   let refreshTokens: ReturnType<typeof vi.fn>;
 
-  const setUp = async (inShell: boolean) => {
+  const setUp = async (inShell: boolean, { displayLoaded = true } = {}) => {
     fake = new FakeDesktopBridge();
     scheduler = new VirtualTimeScheduler();
     accessToken = 'token-1';
@@ -56,6 +57,8 @@ describe('API interceptors', () => {
       ],
     });
     await TestBed.inject(DesktopBridgeService).applicationDataReady;
+    // The dialog kit is fetched on demand; loaded here, failures are shown at once.
+    if (displayLoaded) await TestBed.inject(ErrorDisplayLoader).load();
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     snackBar = vi.spyOn(TestBed.inject(MatSnackBar), 'open');
@@ -208,6 +211,17 @@ describe('API interceptors', () => {
       const answer = answerWith(status, body, statusText);
       expect(snackBar).toHaveBeenCalledWith(shown, undefined, { duration: 1000 });
       expect((answer.error.mock.calls[0]![0] as HttpErrorResponse).status).toBe(status);
+    });
+
+    it('shows the failures that come before the dialog kit is loaded, and one update dialog', async () => {
+      await setUp(true, { displayLoaded: false });
+      answerWith(500, { statusCode: 500, message: 'Internal server error' }, 'Internal Server Error');
+      answerWith(406, { statusCode: 406 }, 'Not Acceptable');
+      answerWith(406, { statusCode: 406 }, 'Not Acceptable');
+      await TestBed.inject(ErrorDisplayLoader).load();
+      TestBed.tick();
+      expect(snackBar).toHaveBeenCalledExactlyOnceWith('Internal server error', undefined, { duration: 1000 });
+      expect(TestBed.inject(MatDialog).openDialogs.length).toBe(1);
     });
 
     it.each([400, 401])('passes a %i to the caller without a word', async (status) => {

@@ -42,6 +42,12 @@ function oneOf<T extends string>(value: unknown, members: readonly string[], fal
 
 type Amount = number | string | null | undefined;
 
+/** The browser's language as one of the screens' languages: Korean, Japanese, else English. */
+export function browserLanguageCode(): LanguageCode {
+  const language = (globalThis.navigator?.language ?? '').toLowerCase().split('-')[0];
+  return language === 'ko' ? 'ko' : language === 'ja' ? 'ja' : 'en';
+}
+
 @Injectable({ providedIn: 'root' })
 export class GlobalSettingService {
   static readonly STORAGE_KEY = 'setting.GlobalSettingService';
@@ -98,8 +104,7 @@ export class GlobalSettingService {
 
   /** The browser's language as one of the screens' languages: Korean, Japanese, else English. */
   getLanguageCode(): LanguageCode {
-    const language = (globalThis.navigator?.language ?? '').toLowerCase().split('-')[0];
-    return language === 'ko' ? 'ko' : language === 'ja' ? 'ja' : 'en';
+    return browserLanguageCode();
   }
 
   /** A weight in the global unit, in grams; 0, null, absent and the empty text come back unchanged. */

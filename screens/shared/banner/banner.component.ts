@@ -7,6 +7,9 @@ import {
   linkedSignal,
   output,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IconButtonComponent } from '../button/icon-button.component';
+import { IconComponent } from '../icon/icon.component';
 
 export type BannerType = 'info' | 'success' | 'critical' | 'warning';
 
@@ -20,7 +23,7 @@ const BANNER_ICON: Readonly<Record<BannerType, string>> = {
 /** A message box across a page: title, message and an action, with an optional close button. */
 @Component({
   selector: 'app-banner',
-  standalone: false,
+  imports: [IconComponent, IconButtonComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './banner.component.html',
   styleUrl: './banner.component.css',

@@ -50,7 +50,6 @@ export abstract class ButtonBase {
 /** The native button inside either widget, drawn from the widget's inputs. */
 @Directive({
   selector: 'button[appNativeButton]',
-  standalone: false,
   host: {
     class: 'button',
     '[attr.type]': 'widget.type()',

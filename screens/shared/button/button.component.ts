@@ -1,11 +1,12 @@
 import { booleanAttribute, ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ButtonBase } from './button-base';
+import { IconComponent } from '../icon/icon.component';
+import { ButtonBase, NativeButtonDirective } from './button-base';
 
 export type ButtonAlignContent = 'center' | 'start';
 
 @Component({
   selector: 'app-button',
-  standalone: false,
+  imports: [NativeButtonDirective, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './button.component.html',
   providers: [{ provide: ButtonBase, useExisting: ButtonComponent }],

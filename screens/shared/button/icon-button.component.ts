@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ButtonBase } from './button-base';
+import { IconComponent } from '../icon/icon.component';
+import { ButtonBase, NativeButtonDirective } from './button-base';
 
 /** A square button holding one icon: the `icon` name, or projected content when none is given. */
 @Component({
   selector: 'app-icon-button',
-  standalone: false,
+  imports: [NativeButtonDirective, IconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './icon-button.component.html',
   providers: [{ provide: ButtonBase, useExisting: IconButtonComponent }],

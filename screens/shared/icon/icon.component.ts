@@ -7,7 +7,6 @@ import { symbolName } from './icon-names';
  */
 @Component({
   selector: 'app-icon',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: '{{ glyph() }}',
   styleUrl: './icon.component.css',

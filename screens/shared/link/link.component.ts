@@ -17,7 +17,6 @@ export type LinkSize = 'medium' | 'small';
  */
 @Component({
   selector: 'app-link',
-  standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './link.component.html',
   styleUrl: './link.component.css',

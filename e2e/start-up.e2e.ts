@@ -1,0 +1,73 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from './support/backend.js';
+import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { installBrowserOpener, signIn, startSignedIn, waitForRoute } from './support/signin.js';
+
+const MAIN = 1;
+/** Long enough that nothing in a test can have waited for the held answer. */
+const HELD_MS = 15_000;
+
+describe('the start of the screens', () => {
+  const hosts = hostsPerTest();
+  let backend: TestBackend;
+  let discovery: string;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    discovery = `${new URL(backend.issuerUrl).pathname}/.well-known/openid-configuration`;
+  });
+  afterEach(async () => {
+    await backend?.clearSwitches();
+  });
+  afterAll(async () => {
+    await backend?.close();
+  });
+
+  const heading = (host: RunningHost) => host.evaluate<string | null>(MAIN, `document.querySelector('h1')?.textContent?.trim() ?? null`);
+  const accountMenu = (host: RunningHost) => host.evaluate<string | null>(MAIN, `document.querySelector('[data-testid="account-menu"]')?.textContent ?? null`);
+  /** The requests under the path the backend has received but not answered yet. */
+  const unanswered = async (path: string) => (await backend.requests(path)).filter((r) => r.path === path && r.statusCode === undefined);
+
+  it('shows the sign-in screen while the issuer is silent, and signs in once it answers', async () => {
+    const profile = hosts.profile();
+    const opener = installBrowserOpener(profile);
+    await backend.clearRequests();
+    await backend.addSwitch({ method: 'GET', path: discovery, delayMs: HELD_MS, times: 1 });
+    const host = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });
+    await host.mainWindow();
+    await waitForRoute(host, '/signin');
+    await waitFor('the sign-in heading', async () => ((await heading(host)) === 'Sign in' ? true : undefined));
+    // The screen is up while the first look-up of the issuer's document is still held.
+    expect(await unanswered(discovery)).toHaveLength(1);
+    // Sign in asks the issuer itself.
+    await signIn(host, backend, opener, { email: 'early@example.test', userName: 'Early Roasters' });
+  });
+
+  it('a signed-in start shows the frame with the stored user while the issuer and /users/me are silent', async () => {
+    const { profile, host, opener } = await startSignedIn(hosts, backend, { email: 'again@example.test', userName: 'Again Roasters' });
+    await host.stop();
+    await backend.clearRequests();
+    for (const path of [discovery, '/users/me']) await backend.addSwitch({ method: 'GET', path, delayMs: HELD_MS, times: 1 });
+
+    const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });
+    await again.mainWindow();
+    await waitForRoute(again, '/main/roasting/records');
+    await waitFor('the stored user in the account menu', async () => ((await accountMenu(again))?.includes('Again Roasters') ? true : undefined));
+    expect(await unanswered('/users/me')).toHaveLength(1);
+    expect(await unanswered(discovery)).toHaveLength(1);
+  });
+
+  it.each([
+    ['no product user any more', { status: 401, message: 'NOT_VK_USER' }, '/signup'],
+    ['a server failure', { status: 500 }, '/signin/unavailable'],
+  ])('a signed-in start whose /users/me answers %s leaves the frame as the guards say', async (_name, answer, route) => {
+    const { profile, host, opener } = await startSignedIn(hosts, backend, { email: `refused-${answer.status}@example.test`, userName: 'Refused Roasters' });
+    await host.stop();
+    await backend.addSwitch({ method: 'GET', path: '/users/me', ...answer });
+
+    const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });
+    await again.mainWindow();
+    await waitForRoute(again, route);
+    expect(await accountMenu(again)).toBeNull();
+  });
+});
