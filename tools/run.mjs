@@ -76,13 +76,24 @@ function ensureBuilt() {
   );
 }
 
-// The stand-in backend and sign-in issuer run in this process, before the host, on the port of its
-// setting (VARENKAST_BACKEND_PORT, default 8620). A second `npm start` finds the port taken by the
-// first one's backend and goes on without its own: its host hands its command line to the first.
-async function startStandInBackend(extraOrigins = []) {
+// The stand-in backend and sign-in issuer run in this process, on the port of its setting
+// (VARENKAST_BACKEND_PORT, default 8620). A second `npm start` finds the port taken by the first
+// one's backend and goes on without its own: its host hands its command line to the first.
+async function standInBackendOptions() {
   const { backendOptions } = await import(pathToFileURL(join(root, 'dist', 'backend', 'config.js')).href);
+  return backendOptions([], process.env);
+}
+
+/** Where the backend of `options` will answer, known before it starts; none when it picks a free port. */
+function knownBackendAddress(options) {
+  if (!options.port) return undefined;
+  const url = `http://127.0.0.1:${options.port}`;
+  return { url, issuerUrl: options.issuerUrl?.replace(/\/$/, '') ?? `${url}/oidc` };
+}
+
+async function startStandInBackend(extraOrigins = [], options) {
+  options ??= await standInBackendOptions();
   const { startBackend } = await import(pathToFileURL(join(root, 'dist', 'backend', 'index.js')).href);
-  const options = backendOptions([], process.env);
   const appOrigin = [...new Set([...(options.appOrigin ?? []), 'https://varenkast.localhost', ...extraOrigins])];
   try {
     // The test switches are for `npm run backend -- --test` alone, never for the application's own run.
@@ -212,8 +223,22 @@ ensureDependencies();
 switch (mode) {
   case 'start': {
     ensureBuilt();
-    const backend = await startStandInBackend();
-    startHost(rest, withBackend(backend), async () => backend.close());
+    const options = await standInBackendOptions();
+    const address = knownBackendAddress(options);
+    if (!address) {
+      const backend = await startStandInBackend([], options);
+      startHost(rest, withBackend(backend), async () => backend.close());
+      break;
+    }
+    // The backend's address is known: the host starts at once and the backend beside it. The screens
+    // need it only for signing in or a stored session's refresh, which tries again.
+    const backend = startStandInBackend([], options);
+    const host = startHost(rest, withBackend(address), async () => (await backend.catch(() => undefined))?.close());
+    backend.catch((error) => {
+      console.error(`[backend] could not start: ${error?.message ?? error}`);
+      process.exitCode = 1;
+      host.kill('SIGTERM');
+    });
     break;
   }
   case 'test':
