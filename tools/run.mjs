@@ -5,7 +5,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { spawnHost, startApplication, startStandInBackend, withBackend } from './start-app.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -76,46 +77,12 @@ function ensureBuilt() {
   );
 }
 
-// The stand-in backend and sign-in issuer run in this process, on the port of its setting
-// (VARENKAST_BACKEND_PORT, default 8620). A second `npm start` finds the port taken by the first
-// one's backend and goes on without its own: its host hands its command line to the first.
-async function standInBackendOptions() {
-  const { backendOptions } = await import(pathToFileURL(join(root, 'dist', 'backend', 'config.js')).href);
-  return backendOptions([], process.env);
-}
-
-/** Where the backend of `options` will answer, known before it starts; none when it picks a free port. */
-function knownBackendAddress(options) {
-  if (!options.port) return undefined;
-  const url = `http://127.0.0.1:${options.port}`;
-  return { url, issuerUrl: options.issuerUrl?.replace(/\/$/, '') ?? `${url}/oidc` };
-}
-
-async function startStandInBackend(extraOrigins = [], options) {
-  options ??= await standInBackendOptions();
-  const { startBackend } = await import(pathToFileURL(join(root, 'dist', 'backend', 'index.js')).href);
-  const appOrigin = [...new Set([...(options.appOrigin ?? []), 'https://varenkast.localhost', ...extraOrigins])];
-  try {
-    // The test switches are for `npm run backend -- --test` alone, never for the application's own run.
-    const backend = await startBackend({ ...options, appOrigin, test: false });
-    console.log(`[backend] API ${backend.url}, issuer ${backend.issuerUrl}, database ${options.dbFile}`);
-    return backend;
-  } catch (error) {
-    if (error?.code === 'EADDRINUSE') {
-      console.log(`[backend] port ${options.port} is taken: using the backend that answers there`);
-      return { url: `http://127.0.0.1:${options.port}`, issuerUrl: options.issuerUrl, close: async () => {} };
-    }
-    throw error;
-  }
-}
-
-// The host hands the screens the backend it is given here, so they use the one this run started.
-function withBackend(backend, env = process.env) {
-  return { ...env, VARENKAST_BACKEND_URL: backend.url, ...(backend.issuerUrl ? { VARENKAST_ISSUER_URL: backend.issuerUrl } : {}) };
-}
-
 function startHost(args, env = process.env, onExit = async () => {}) {
-  const child = spawn(process.execPath, [join(root, 'dist', 'src', 'main.js'), ...args], { cwd: root, stdio: 'inherit', env });
+  return superviseHost(spawnHost(join(root, 'dist', 'src', 'main.js'), args, env), onExit);
+}
+
+/** Hands this process's signals to the host, and ends with the host's status once `onExit` is done. */
+function superviseHost(child, onExit) {
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
@@ -223,20 +190,10 @@ ensureDependencies();
 switch (mode) {
   case 'start': {
     ensureBuilt();
-    const options = await standInBackendOptions();
-    const address = knownBackendAddress(options);
-    if (!address) {
-      const backend = await startStandInBackend([], options);
-      startHost(rest, withBackend(backend), async () => backend.close());
-      break;
-    }
-    // The backend's address is known: the host starts at once and the backend beside it. The screens
-    // need it only for signing in or a stored session's refresh, which tries again.
-    const backend = startStandInBackend([], options);
-    const host = startHost(rest, withBackend(address), async () => (await backend.catch(() => undefined))?.close());
+    const { host, backend } = await startApplication({ entry: join(root, 'dist', 'src', 'main.js'), args: rest });
+    superviseHost(host, async () => (await backend).close());
     backend.catch((error) => {
       console.error(`[backend] could not start: ${error?.message ?? error}`);
-      process.exitCode = 1;
       host.kill('SIGTERM');
     });
     break;
