@@ -17,7 +17,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../dist/src/shell/chromium/find-chromium.js';
-import { startApplication } from '../tools/start-app.mjs';
 import { loadBrowserSupport } from './support/browser-support.mjs';
 import { count } from './support/smoke.mjs';
 
@@ -135,19 +134,30 @@ async function hostStart(home, screen, keepForCache, extraEnv = {}) {
   return result;
 }
 
-/** `npm start`'s start of the application (the host and the backend beside it) in `home`, on a free port. */
+/**
+ * `npm start`'s start of the application (the host and the backend beside it) in `home`, on a free
+ * port, from a process of its own as `npm start` runs it.
+ */
 async function npmStart(home) {
   rmSync(join(home, 'control.sock'), { force: true });
   const port = await freePort();
   const env = hostEnv(home, SIGNIN_SCREEN, { VARENKAST_BACKEND_PORT: String(port) });
   const spawnedAt = wallNow();
-  const { host, backend } = await startApplication({ entry: join(root, 'e2e', 'support', 'host-entry.mjs'), env, stdio: 'ignore', log: () => {} });
-  const backendReady = backend.then((b) => ({ b, ms: wallNow() - spawnedAt }));
+  const child = spawn(process.execPath, [join(root, 'bench', 'support', 'npm-start.mjs'), join(root, 'e2e', 'support', 'host-entry.mjs')], { cwd: root, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  let output = '';
+  const backendAt = new Promise((resolve, reject) => {
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (text) => {
+      output += text;
+      const match = /^backend (\S+)$/m.exec(output);
+      if (match) resolve(Number(match[1]) - spawnedAt);
+    });
+    child.once('exit', () => reject(new Error('npm start ended before its backend ran')));
+  });
   const result = await firstScreen(home, spawnedAt);
-  const { b, ms } = await backendReady;
-  await stop(host);
-  await b.close();
-  return { ...result, backend: ms };
+  const backend = await backendAt;
+  await stop(child);
+  return { ...result, backend };
 }
 
 function freePort() {

@@ -270,7 +270,8 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     // The window is placed meanwhile; the page loads once both are done.
     await Promise.all([
       (async () => {
-        // The binding is the page's own, registered before the agent that takes it off the global scope.
+        // The binding is the page's own, registered before the agent that takes it off the global scope
+        // (the early window's agent ran before it, and takes it once it answers the window's key).
         await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
         const agent = pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools, this.shell.origin);
         // The early window's agent is in its top frame already, and in every page the window loads:
