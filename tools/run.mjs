@@ -5,7 +5,8 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
+import { spawnHost, startApplication, startStandInBackend, withBackend } from './start-app.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -76,35 +77,12 @@ function ensureBuilt() {
   );
 }
 
-// The stand-in backend and sign-in issuer run in this process, before the host, on the port of its
-// setting (VARENKAST_BACKEND_PORT, default 8620). A second `npm start` finds the port taken by the
-// first one's backend and goes on without its own: its host hands its command line to the first.
-async function startStandInBackend(extraOrigins = []) {
-  const { backendOptions } = await import(pathToFileURL(join(root, 'dist', 'backend', 'config.js')).href);
-  const { startBackend } = await import(pathToFileURL(join(root, 'dist', 'backend', 'index.js')).href);
-  const options = backendOptions([], process.env);
-  const appOrigin = [...new Set([...(options.appOrigin ?? []), 'https://varenkast.localhost', ...extraOrigins])];
-  try {
-    // The test switches are for `npm run backend -- --test` alone, never for the application's own run.
-    const backend = await startBackend({ ...options, appOrigin, test: false });
-    console.log(`[backend] API ${backend.url}, issuer ${backend.issuerUrl}, database ${options.dbFile}`);
-    return backend;
-  } catch (error) {
-    if (error?.code === 'EADDRINUSE') {
-      console.log(`[backend] port ${options.port} is taken: using the backend that answers there`);
-      return { url: `http://127.0.0.1:${options.port}`, issuerUrl: options.issuerUrl, close: async () => {} };
-    }
-    throw error;
-  }
-}
-
-// The host hands the screens the backend it is given here, so they use the one this run started.
-function withBackend(backend, env = process.env) {
-  return { ...env, VARENKAST_BACKEND_URL: backend.url, ...(backend.issuerUrl ? { VARENKAST_ISSUER_URL: backend.issuerUrl } : {}) };
-}
-
 function startHost(args, env = process.env, onExit = async () => {}) {
-  const child = spawn(process.execPath, [join(root, 'dist', 'src', 'main.js'), ...args], { cwd: root, stdio: 'inherit', env });
+  return superviseHost(spawnHost(join(root, 'dist', 'src', 'main.js'), args, env), onExit);
+}
+
+/** Hands this process's signals to the host, and ends with the host's status once `onExit` is done. */
+function superviseHost(child, onExit) {
   const forward = (signal) => child.kill(signal);
   process.on('SIGINT', forward);
   process.on('SIGTERM', forward);
@@ -212,8 +190,12 @@ ensureDependencies();
 switch (mode) {
   case 'start': {
     ensureBuilt();
-    const backend = await startStandInBackend();
-    startHost(rest, withBackend(backend), async () => backend.close());
+    const { host, backend } = await startApplication({ entry: join(root, 'dist', 'src', 'main.js'), args: rest });
+    superviseHost(host, async () => (await backend).close());
+    backend.catch((error) => {
+      console.error(`[backend] could not start: ${error?.message ?? error}`);
+      host.kill('SIGTERM');
+    });
     break;
   }
   case 'test':

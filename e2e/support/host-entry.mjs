@@ -120,10 +120,15 @@ const browserSession = () => {
 
 let browserContext;
 
+const PROBE_SCRIPT = 'window.__varenkastTest = {};';
+// The first window's page starts before the shell connects: the probe goes in with its agent.
+// A test of that early start gives the first window's pages a script of its own, run before the agent.
+ChromiumShell.firstWindowTestScript = `${PROBE_SCRIPT}\n${process.env.VARENKAST_E2E_FIRST_WINDOW_SCRIPT ?? ''}`;
+
 ChromiumShell.onBrowserStarted = (shell, context) => {
   browserContext = context;
   // The tests' window into the screens (their services hang handles on it); the application never makes it.
-  void context.addInitScript({ content: 'window.__varenkastTest = {};' });
+  void context.addInitScript({ content: PROBE_SCRIPT });
   if (!controlPath) return;
   try {
     unlinkSync(controlPath);

@@ -39,15 +39,15 @@ async function askBeforeLeavingRoast(window: ShellWindow): Promise<void> {
   window.destroy();
 }
 
+/** The main window's preferences; the shell is given them at its launch, so the window's page can start early. */
+export function mainWindowPreferences() {
+  // A roast goes on while the window is hidden or minimised: timers keep full speed.
+  return { ...windowPreferences(), backgroundThrottling: false };
+}
+
 export function createMainWindow(): ShellWindow {
   const keeper = shell().windowStateKeeper('main', MAIN_WINDOW_SIZE);
-  const window = shell().createWindow({
-    ...keeper.bounds,
-    maximized: keeper.maximized,
-    ...windowPreferences(),
-    // A roast goes on while the window is hidden or minimised: timers keep full speed.
-    backgroundThrottling: false,
-  });
+  const window = shell().createWindow({ ...keeper.bounds, maximized: keeper.maximized, ...mainWindowPreferences() });
   keeper.manage(window);
   window.setMenuBarVisibility(false);
   const start = shell().startPageUrl();

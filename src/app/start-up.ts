@@ -3,7 +3,7 @@ import { initAppSetting } from './app-setting.js';
 import { deepLinkPrefix, handleDeepLink, setupApplicationProtocol } from './deeplink.js';
 import { initIpcHandlers } from './ipc-handlers/index.js';
 import { log } from './logger.js';
-import { createMainWindow } from './main-window.js';
+import { createMainWindow, mainWindowPreferences } from './main-window.js';
 import { setupApplicationMenu } from './menu/application-menu.js';
 import { handleUserTask, setupUserTasks, USER_TASK_PREFIX } from './menu/user-tasks.js';
 import { setupPowerSaveBlocker } from './power-manager.js';
@@ -100,6 +100,7 @@ export async function startHost(shell: Shell, steps: StartUpSteps = defaultSteps
     steps.initIpcHandlers();
     steps.setupAutoUpdater();
   });
-  await app.launch();
+  // The main window is the first: the shell may show its start page while it is still starting.
+  await app.launch(mainWindowPreferences());
   return true;
 }

@@ -54,8 +54,11 @@ export interface ShellApp {
   disableHardwareAcceleration(): void;
   /** Resolves true when this process holds the lock; false when another instance does and got our arguments. */
   requestSingleInstanceLock(additionalData?: unknown): Promise<boolean>;
-  /** Starts the shell; `ready` follows once windows can be opened. */
-  launch(): Promise<void>;
+  /**
+   * Starts the shell; `ready` follows once windows can be opened. Given the first window's
+   * preferences, the shell may show that window's start page before `ready`.
+   */
+  launch(firstWindow?: FirstWindowPreferences): Promise<void>;
   readonly isReady: boolean;
 
   on<E extends keyof AppEvents>(event: E, listener: Listener<AppEvents[E]>): this;
@@ -85,6 +88,9 @@ export interface Bounds {
   width: number;
   height: number;
 }
+
+/** What the first window (the main window) is opened with, known before the shell starts. */
+export type FirstWindowPreferences = Pick<WindowOptions, 'devTools' | 'preloadScript'>;
 
 export interface WindowOptions {
   width: number;

@@ -3,9 +3,11 @@
 // It runs beside the host's main thread so that Chromium starts while the main thread is still
 // loading the browser-driving library (a third of a second of compiling). Whatever must happen
 // before that library can act is done here, at once:
-//  - the first window opens on the screens' start address, as an application window; its own first
-//    load is turned into a blank placeholder before it starts, so that the screens load only once
-//    the shell has installed the bridge;
+//  - the first window opens on the screens' start address, as an application window. Its own first
+//    load would reach the network before anything intercepts it: it is replaced, once the screens'
+//    requests are intercepted, by the start page itself with the window's page agent already put in
+//    (the agent holds the bridge's calls until the shell has installed the binding). Without an agent
+//    to put in, the window shows a blank placeholder until the shell loads the start page;
 //  - the screens are served to the application's origin by request interception, from this thread;
 //  - developer-tools windows are closed as they appear, unless the run allows them;
 //  - a window's own page never leaves the application's origin: such a navigation is stopped before
@@ -14,14 +16,17 @@
 //    listener) without a permission prompt.
 // The library then speaks to the pipe through a one-connection WebSocket on a Unix socket in the
 // private runtime folder, guarded by a random path.
+//
+// The thread may be started before the shell knows how to launch the browser (it boots while the
+// host's own modules load); it then waits for a `launch` message. Chromium is spawned first, before
+// this thread loads what only later steps need (the WebSocket server, the screens' files).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync, chmodSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { Readable, Writable } from 'node:stream';
-import { WebSocketServer, type WebSocket } from 'ws';
-import { readHostedFormFile, readScreensFile } from './screens-files.js';
-import { pausedRequestAction, type PausedRequest } from './paused-request.js';
+import type { WebSocket } from 'ws';
+import type { PausedRequest } from './paused-request.js';
 
 export interface BrowserLaunch {
   executablePath: string;
@@ -31,8 +36,10 @@ export interface BrowserLaunch {
   profileFolder: string;
   /** The first window's address: the screens' start page. */
   startUrl: string;
-  /** What the first window shows until the shell loads the start page. */
+  /** What the first window shows until the shell loads the start page, when there is no `firstWindowAgent`. */
   placeholderUrl: string;
+  /** The first window's page agent: put into its page here, and the start page loaded at once. */
+  firstWindowAgent?: string;
   /** The application's origin, given loopback access. */
   origin: string;
   /** The built screens, served to `origin` by interception; none in the developer mode. */
@@ -44,7 +51,7 @@ export interface BrowserLaunch {
   devToolsAllowed: boolean;
 }
 
-export type ToWorker = { type: 'devtools'; allowed: boolean } | { type: 'close'; timeoutMs: number };
+export type ToWorker = { type: 'launch'; launch: BrowserLaunch } | { type: 'devtools'; allowed: boolean } | { type: 'close'; timeoutMs: number };
 export type FromWorker =
   | { type: 'started'; pid: number }
   | { type: 'ready' }
@@ -81,7 +88,7 @@ class BrowserRelay {
   private readonly toBrowser: Writable;
   private nextId = FIRST_OWN_ID;
   private readonly waiting = new Map<number, { resolve(r: Record<string, unknown>): void; reject(e: Error): void }>();
-  /** Sessions of this thread: its browser session and the first window's while it is replaced. */
+  /** Sessions of this thread: its browser session and the first window's (kept while its agent is in it). */
   private readonly ownSessions = new Set<string>();
   private browserSession = '';
   private startPageHandled = false;
@@ -94,6 +101,8 @@ class BrowserRelay {
   private exited = false;
   private failed = false;
   private isReady = false;
+  /** Settles once the screens' requests are intercepted. */
+  private intercepting: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly launch: BrowserLaunch) {
     this.devToolsAllowed = launch.devToolsAllowed;
@@ -204,7 +213,8 @@ class BrowserRelay {
       // link in a notice, a redirect): only documents, so the screens' other requests are not held.
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     ];
-    steps.push(this.send('Fetch.enable', { patterns }));
+    this.intercepting = this.send('Fetch.enable', { patterns });
+    steps.push(this.intercepting);
     if (this.launch.hostedForm) {
       // The hosted form's frame loads its script from the form service's host, a loopback one in tests.
       steps.push(
@@ -238,18 +248,33 @@ class BrowserRelay {
 
   /**
    * The first window's own first load would reach the network before anything intercepts it, and
-   * before the bridge is installed: it is replaced by the placeholder before it starts.
+   * before the bridge is installed: it is replaced before it starts, by the start page with the
+   * window's agent in it, or by the placeholder.
    */
   private async replaceStartPage(sessionId: string, target: TargetInfo): Promise<void> {
     this.ownSessions.add(sessionId);
     if (this.startPageHandled || target.type !== 'page') return;
     this.startPageHandled = true;
+    const agent = this.launch.firstWindowAgent;
     try {
-      await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
+      if (agent) {
+        // Scripts of a session stay in the page while the session does. An automatically attached
+        // session ends with the automatic attaching: the agent's is a session of its own, kept.
+        const [{ sessionId: kept }] = await Promise.all([
+          this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true }) as Promise<{ sessionId: string }>,
+          this.intercepting,
+        ]);
+        this.ownSessions.add(kept);
+        // The page domain runs the scripts only while it is enabled.
+        await Promise.all([this.send('Page.enable', {}, kept), this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, kept)]);
+        await this.send('Page.navigate', { url: this.launch.startUrl }, kept);
+      } else {
+        await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
+      }
     } catch (err) {
-      log('warn', `[Shell] the first window could not show its placeholder: ${(err as Error).message}`);
+      log('warn', `[Shell] the first window could not show its ${agent ? 'start page' : 'placeholder'}: ${(err as Error).message}`);
     }
-    // Let go of the page: the shell attaches to it next.
+    // The shell attaches to the windows itself.
     await this.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: true }).catch(() => {});
     this.ownSessions.delete(sessionId);
   }
@@ -275,6 +300,7 @@ class BrowserRelay {
   }
 
   private async onRequestPaused(requestId: string, request: PausedRequest['request'], resourceType: string, frameId: string): Promise<void> {
+    const { pausedRequestAction } = await import('./paused-request.js');
     const action = pausedRequestAction({ request, resourceType }, this.launch);
     if (action.guard && (await this.isWindowPage(frameId))) {
       // Aborted: the navigation ends without an error page, and the window keeps the screens.
@@ -302,6 +328,7 @@ class BrowserRelay {
     try {
       const { origin, pathname } = new URL(url);
       const { hostedForm, screensRoot, env } = this.launch;
+      const { readHostedFormFile, readScreensFile } = await import('./screens-files.js');
       const answer =
         hostedForm && origin === hostedForm.origin
           ? await readHostedFormFile(hostedForm.root, pathname, env, this.launch.origin)
@@ -322,7 +349,8 @@ class BrowserRelay {
   }
 
   /** The one connection of the browser-driving library, at a path only the shell knows. */
-  private listen(): Promise<void> {
+  private async listen(): Promise<void> {
+    const [{ createServer }, { WebSocketServer }] = await Promise.all([import('node:http'), import('ws')]);
     rmSync(this.launch.socketPath, { force: true });
     const wss = new WebSocketServer({ noServer: true, perMessageDeflate: false, maxPayload: 0 });
     const server = createServer((_req, res) => res.writeHead(404).end());
@@ -382,11 +410,21 @@ class BrowserRelay {
   }
 }
 
-if (parentPort) {
-  const relay = new BrowserRelay(workerData as BrowserLaunch);
-  parentPort.on('message', (message: ToWorker) => {
+function run(launch: BrowserLaunch): void {
+  const relay = new BrowserRelay(launch);
+  parentPort!.on('message', (message: ToWorker) => {
     if (message.type === 'devtools') relay.setDevToolsAllowed(message.allowed);
     if (message.type === 'close') void relay.close(message.timeoutMs);
   });
   relay.start().catch((err: Error) => relay.fail(`the browser did not start: ${err.message}`));
+}
+
+if (parentPort) {
+  const given = workerData as BrowserLaunch | undefined;
+  if (given) run(given);
+  else {
+    parentPort.once('message', (message: ToWorker) => {
+      if (message.type === 'launch') run(message.launch);
+    });
+  }
 }

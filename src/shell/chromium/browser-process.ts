@@ -8,6 +8,29 @@ type Log = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void
 /** Told of each address a window's page was kept from loading, as it was not the application's. */
 type RefusedNavigation = (url: string) => void;
 
+const WORKER_URL = new URL('./browser-process-worker.js', import.meta.url);
+
+/** The browser's thread started ahead of its launch, booting while the host's modules load. */
+let waitingWorker: Worker | undefined;
+
+/**
+ * Starts the browser's thread at once; the next `BrowserProcess.start` launches the browser from it.
+ * Called first thing by the host's entry, so that the thread is up when the launch is known.
+ */
+export function startBrowserThread(): void {
+  if (waitingWorker) return;
+  const worker = new Worker(WORKER_URL);
+  waitingWorker = worker;
+  // Nothing keeps the host alive but its launch.
+  worker.unref();
+  // A thread that failed before its launch is dropped; the launch starts one of its own.
+  const dropped = () => {
+    if (waitingWorker === worker) waitingWorker = undefined;
+  };
+  worker.once('error', dropped);
+  worker.once('exit', dropped);
+}
+
 /**
  * Chromium, started and watched from a thread of its own (see browser-process-worker.ts). Starting it
  * costs the main thread nothing, so the shell loads the browser-driving library meanwhile.
@@ -27,7 +50,15 @@ export class BrowserProcess {
   }
 
   private constructor(launch: BrowserLaunch, log: Log, onNavigationRefused: RefusedNavigation) {
-    this.worker = new Worker(new URL('./browser-process-worker.js', import.meta.url), { workerData: launch });
+    const started = waitingWorker;
+    waitingWorker = undefined;
+    if (started) {
+      started.ref();
+      started.postMessage({ type: 'launch', launch } satisfies ToWorker);
+      this.worker = started;
+    } else {
+      this.worker = new Worker(WORKER_URL, { workerData: launch });
+    }
     let onReady: (endpoint: string) => void = () => {};
     let onFailed: (err: Error) => void = () => {};
     this.ready = new Promise<string>((resolve, reject) => {

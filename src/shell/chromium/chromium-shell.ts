@@ -7,6 +7,7 @@ import type {
   Bounds,
   BridgeCallHandler,
   Dialogs,
+  FirstWindowPreferences,
   PowerSaveBlocker,
   PrintToPdfOptions,
   SerialPortInfo,
@@ -19,6 +20,7 @@ import type {
   WindowStateKeeper,
 } from '../types.js';
 import { FileWindowStateKeeper } from '../window-state.js';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +89,10 @@ export interface ChromiumShellOptions {
 }
 
 
+function sameOrigin(a: string, b: string): boolean {
+  return URL.canParse(a) && URL.canParse(b) && new URL(a).origin === new URL(b).origin;
+}
+
 /** An address for the log: without its query and fragment, which may carry anything. */
 function describeAddress(url: string): string {
   return url.split(/[?#]/)[0] || '(no address)';
@@ -95,6 +101,7 @@ function describeAddress(url: string): string {
 export type ShellMessage =
   | { op: 'invoke' | 'send'; channel: unknown; data?: unknown }
   | { op: 'listen' }
+  | { op: 'hello' }
   | { op: 'close' }
   | { op: 'leave'; url?: unknown }
   | { op: 'state'; focused?: unknown; visible?: unknown; title?: unknown };
@@ -149,8 +156,8 @@ class ChromiumApp extends TypedEmitter<AppEvents> implements ShellApp {
     return this.lock.acquire({ argv: [...process.argv], workingDirectory: process.cwd(), additionalData });
   }
 
-  async launch(): Promise<void> {
-    await this.shell.startBrowser(this.hardwareAcceleration);
+  async launch(firstWindow?: FirstWindowPreferences): Promise<void> {
+    await this.shell.startBrowser(this.hardwareAcceleration, firstWindow);
     this.isReady = true;
     this.shell.options.resumeMonitor?.start(() => this.emit('resume'));
     this.emit('ready');
@@ -221,11 +228,19 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
   private listener: ((messages: { channel: string; args: unknown[] }[]) => void) | undefined;
   private poller: NodeJS.Timeout | undefined;
 
+  /** Whether the first load is still to come: the early window shows the start page already. */
+  private firstLoad = true;
+
+  /**
+   * `bindingKey` is given for the first window, whose page agent the browser's thread put in before
+   * the shell connected: the agent takes the binding once it answers `hello` with this key.
+   */
   constructor(
     private readonly shell: ChromiumShell,
     readonly id: number,
     private readonly options: WindowOptions,
     page: Promise<Page>,
+    readonly bindingKey?: string,
   ) {
     super();
     this.bounds = { x: options.x ?? 0, y: options.y ?? 0, width: options.width, height: options.height };
@@ -258,9 +273,13 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
     // The window is placed meanwhile; the page loads once both are done.
     await Promise.all([
       (async () => {
-        // The binding is the page's own, registered before the agent that takes it off the global scope.
+        // The binding is the page's own, registered before the agent that takes it off the global scope
+        // (the early window's agent ran before it, and takes it once it answers the window's key).
         await page.exposeBinding(BINDING_NAME, (source, message: ShellMessage) => this.shell.onBindingCall(page, source.frame.url(), message));
-        await page.addInitScript({ content: pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools, this.shell.origin) });
+        const agent = pageAgentScript(this.options.preloadScript, holdUnload, this.options.devTools, this.shell.origin);
+        // The early window's agent is in its top frame already, and in every page the window loads:
+        // this one goes into its subframes only.
+        await page.addInitScript({ content: this.bindingKey === undefined ? agent : `if (window !== window.top) ${agent}` });
       })(),
       this.placeWindow(page),
     ]);
@@ -384,7 +403,11 @@ class ChromiumWindow extends TypedEmitter<WindowEvents> implements ShellWindow {
 
   async loadURL(url: string): Promise<void> {
     await this.ready;
-    await this.page!.goto(url, { waitUntil: 'load' });
+    const first = this.firstLoad;
+    this.firstLoad = false;
+    // The early window loaded the start page on its own; the screens' router may have moved it since.
+    if (first && this.bindingKey !== undefined && sameOrigin(this.page!.url(), url)) await this.page!.waitForLoadState('load');
+    else await this.page!.goto(url, { waitUntil: 'load' });
     // The blank page the window started on is no place to go back to (Alt+Left).
     await this.session?.send('Page.resetNavigationHistory').catch(() => {});
     await this.refreshTitle();
@@ -496,6 +519,8 @@ export class ChromiumShell implements Shell {
   private readonly pages = new Map<Page, ChromiumWindow>();
   private nextWindowId = 1;
   private initialPage: Page | undefined;
+  /** The first window's page agent, put in by the browser's thread, and the key its binding answers. */
+  private earlyAgent: (FirstWindowPreferences & { key: string }) | undefined;
   private windowQueue: Promise<unknown> = Promise.resolve();
   /** The windows the host asked for and the browser has not opened yet, by their first address. */
   private readonly expectedPages = new Map<string, (page: Page) => void>();
@@ -504,6 +529,8 @@ export class ChromiumShell implements Shell {
   private browserSession: Promise<CDPSession> | undefined;
   /** Called once the browser runs, before `ready`: the browser-test harness listens here. */
   static onBrowserStarted: ((shell: ChromiumShell, context: BrowserContext) => void) | undefined;
+  /** Run in the first window's pages before the screens, for the browser-test harness (which adds it to every other page itself). */
+  static firstWindowTestScript: string | undefined;
 
   constructor(readonly options: ChromiumShellOptions) {
     this.app = new ChromiumApp(this);
@@ -534,6 +561,15 @@ export class ChromiumShell implements Shell {
   createWindow(options: WindowOptions): ShellWindow {
     if (!this.context) throw new Error('windows can only be opened once the shell is ready');
     const id = this.nextWindowId++;
+    let bindingKey: string | undefined;
+    if (this.initialPage && this.earlyAgent) {
+      const early = this.earlyAgent;
+      this.earlyAgent = undefined;
+      bindingKey = early.key;
+      if (early.preloadScript !== options.preloadScript || early.devTools !== options.devTools) {
+        this.options.log('warn', '[Shell] the first window keeps the preferences the browser was started with');
+      }
+    }
     const page = (this.windowQueue = this.windowQueue.catch(() => {}).then(async () => {
       // The first window is the one the browser opened at its start.
       if (this.initialPage && !this.initialPage.isClosed()) {
@@ -562,7 +598,7 @@ export class ChromiumShell implements Shell {
         this.expectedPages.delete(url);
       }
     })) as Promise<Page>;
-    const window = new ChromiumWindow(this, id, options, page);
+    const window = new ChromiumWindow(this, id, options, page, bindingKey);
     this.windows.push(window);
     this.updateDevToolsPolicy();
     this.app.emit('browser-window-created', window);
@@ -645,7 +681,7 @@ export class ChromiumShell implements Shell {
    * Starts Chromium with the first window on the start page, and connects to it. The browser starts
    * in a thread of its own while this one loads playwright-core, the slowest part of the start.
    */
-  async startBrowser(hardwareAcceleration: boolean): Promise<void> {
+  async startBrowser(hardwareAcceleration: boolean, firstWindow?: FirstWindowPreferences): Promise<void> {
     const env = this.options.env ?? process.env;
     const executablePath = findChromium(env);
     if (!executablePath) {
@@ -693,6 +729,14 @@ export class ChromiumShell implements Shell {
     if (!hardwareAcceleration) args.push('--disable-gpu');
     // The profile holds the screens' local store, the signed-in session's tokens among it: only this user reads it.
     ensurePrivateFolder(this.options.folders.browserProfile);
+    let firstWindowAgent: string | undefined;
+    if (firstWindow) {
+      const key = randomBytes(24).toString('base64url');
+      this.earlyAgent = { ...firstWindow, key };
+      const agent = pageAgentScript(firstWindow.preloadScript, true, firstWindow.devTools, this.origin, key);
+      // The top frame only: the shell puts its own agent into the window's subframes.
+      firstWindowAgent = `if (window === window.top) {\n${ChromiumShell.firstWindowTestScript ?? ''}\n${agent}\n}`;
+    }
     const browserProcess = BrowserProcess.start(
       {
         executablePath,
@@ -701,6 +745,7 @@ export class ChromiumShell implements Shell {
         profileFolder: this.options.folders.browserProfile,
         startUrl: this.startPageUrl(),
         placeholderUrl: PLACEHOLDER_URL,
+        firstWindowAgent,
         origin: this.origin,
         screensRoot: this.options.isPackaged ? join(this.options.appPath, 'dist', 'screens') : undefined,
         // The frame page is plain files: the developer mode serves them from the sources.
@@ -758,6 +803,8 @@ export class ChromiumShell implements Shell {
   async onBindingCall(page: Page, frameUrl: string, message: ShellMessage): Promise<unknown> {
     const window = this.pages.get(page);
     if (!window || !message || typeof message !== 'object') return undefined;
+    // The early window's agent asks before it trusts the function at the binding's name.
+    if (message.op === 'hello') return window.bindingKey;
     const trusted = this.isTrustedFrame(frameUrl);
     if (message.op === 'listen' || message.op === 'state' || message.op === 'close' || message.op === 'leave') {
       // Only the window's own top frame receives host messages, reports on the window or on a page

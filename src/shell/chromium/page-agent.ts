@@ -39,6 +39,29 @@ const leaveGuard = (origin: string) => `if (location.origin === ${JSON.stringify
       });
     }`;
 
+// The binding may come after the page has started (the first window): the calls made meanwhile wait
+// here, in order, and go once a function that answers the key has been put at the binding's name.
+// The name stays taken, so no page script reaches the binding afterwards.
+const laterBinding = (key: string) => `const waiting = [];
+  const wait = (message) => new Promise((resolve, reject) => waiting.push({ message, resolve, reject }));
+  // The library may put the function in before the channel under it is open, and a call made then
+  // is never answered: until one is, the question is asked again, less and less often.
+  const take = (candidate, retryMs = 20) => {
+    if (binding || typeof candidate !== 'function') return;
+    Promise.resolve()
+      .then(() => candidate({ op: 'hello' }))
+      .then((answer) => {
+        if (binding || answer !== ${JSON.stringify(key)}) return;
+        binding = candidate;
+        for (const w of waiting.splice(0)) binding(w.message).then(w.resolve, w.reject);
+      }, () => {});
+    if (retryMs <= 5000) setTimeout(() => take(candidate, retryMs * 2), retryMs);
+  };
+  if (typeof binding === 'function') { const early = binding; binding = undefined; take(early); } else binding = undefined;
+  try {
+    Object.defineProperty(globalThis, name, { configurable: false, enumerable: false, get: () => undefined, set: take });
+  } catch (e) {}`;
+
 /**
  * The script that runs in every frame before the page's own scripts. It takes the binding off the
  * global scope, so that only the agent (and the window's preload script, which it hands a transport)
@@ -46,16 +69,22 @@ const leaveGuard = (origin: string) => `if (location.origin === ${JSON.stringify
  * visibility, and asks before the page unloads so the host can hold a close. In a window's page of
  * `appOrigin` it keeps the page from being replaced by one of another origin.
  *
+ * The first window's agent is put in by the browser's thread, before the shell has connected, so
+ * its page can run before the binding exists (`bindingKey` given). Its calls wait in the page; the
+ * binding is taken when the shell installs it, and only when it answers `hello` with the key (which
+ * no page script knows): a function a page script puts at the binding's name is never used.
+ *
  * The preload script is given `transport` as its only free variable:
  *   transport.invoke(channel, data) -> Promise, transport.send(channel, data),
  *   transport.onMessage((channel, args) => void).
  */
-export function pageAgentScript(preload: string | undefined, holdUnload: boolean, devTools = true, appOrigin?: string): string {
+export function pageAgentScript(preload: string | undefined, holdUnload: boolean, devTools = true, appOrigin?: string, bindingKey?: string): string {
   return `(() => {
-  const binding = globalThis[${JSON.stringify(BINDING_NAME)}];
-  try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
-  if (typeof binding !== 'function') return;
-  const call = (message) => binding(message);
+  const name = ${JSON.stringify(BINDING_NAME)};
+  let binding = globalThis[name];
+  try { delete globalThis[name]; } catch (e) {}
+  ${bindingKey === undefined ? `if (typeof binding !== 'function') return;` : laterBinding(bindingKey)}
+  const call = (message) => (binding ? binding(message) : wait(message));
   const listeners = [];
   const transport = Object.freeze({
     invoke: (channel, data) => call({ op: 'invoke', channel, data }),
