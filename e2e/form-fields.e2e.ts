@@ -20,15 +20,6 @@ const GLOBAL = { weight: 'kg', temperature: '°C', currency: 'USD' };
 
 /** A page driven through its DOM and trusted keys, with the form checks these tests make. */
 class FormPage extends PageDriver {
-  /** Replaces the field's entry key by key, as the user types it (the browser alone judges what it can read), then leaves it. */
-  async keys(selector: string, text: string): Promise<void> {
-    await this.until(`${selector} to focus`, `(() => { const e = document.querySelector(${JSON.stringify(selector)}); e?.focus(); return !!e && document.activeElement === e; })()`);
-    await this.press('Control+a');
-    await this.press('Delete');
-    for (const key of text) await this.press(key);
-    await this.press('Tab');
-  }
-
   /**
    * Waits until the dialog just opened has settled: the dialog kit moves the focus to its first field
    * once its opening has ended, which on a busy machine can come after the test began typing elsewhere.

@@ -24,15 +24,6 @@ type Body = Record<string, unknown> & { events?: { type: number }[]; logs?: stri
 
 /** The roasting screens and the machine page as the roaster drives them. */
 class Screen extends PageDriver {
-  /** Replaces a field's entry key by key, as the keyboard does (Chromium decides what a number field takes), then leaves it. */
-  async keys(selector: string, text: string): Promise<void> {
-    await this.until(`${selector} to focus`, `(() => { const e = document.querySelector(${JSON.stringify(selector)}); e?.focus(); return document.activeElement === e; })()`);
-    await this.press('Control+a');
-    await this.press('Delete');
-    for (const key of text) await this.press(key);
-    await this.press('Tab');
-  }
-
   async titleIs(title: string): Promise<true> {
     return this.until(`the title "${title}"`, `document.querySelector('app-roasting .header .title')?.textContent.trim() === ${JSON.stringify(title)}`);
   }

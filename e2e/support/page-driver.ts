@@ -141,6 +141,18 @@ export class PageDriver {
     return this.host.control('press', { windowId: this.windowId, keys });
   }
 
+  /**
+   * Replaces a field's entry key by key, as the user types it (the browser alone judges what a number
+   * field takes), then leaves it with Tab.
+   */
+  async keys(selector: string, text: string): Promise<void> {
+    await this.until(`${selector} to focus`, `(() => { const e = document.querySelector(${js(selector)}); e?.focus(); return !!e && document.activeElement === e; })()`);
+    await this.press('Control+a');
+    await this.press('Delete');
+    for (const key of text) await this.press(key);
+    await this.press('Tab');
+  }
+
   /** Sets the address's hash (`#/…`). */
   async go(hash: string): Promise<void> {
     await this.eval(`(() => { location.hash = ${js(hash)}; return true; })()`);
