@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import modbusSerial from 'modbus-serial';
 import { ModbusDriver } from '../dist/src/app/driver/drivers/modbus/modbus-driver.js';
-import { ModbusTestServer } from '../dist/src/app/driver/drivers/modbus/testing/modbus-test-server.js';
+import { ModbusTestServer } from '../dist/src/testing/modbus/modbus-test-server.js';
 import { count } from './support/smoke.mjs';
 
 const PAUSED_READS = Number(process.env.BENCH_PAUSED_READS ?? count(20, 2));

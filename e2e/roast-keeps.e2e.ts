@@ -4,7 +4,7 @@
 // amounts no record can be stored with are refused by every form with its message, nothing sent.
 import { afterEach, describe, expect, it } from 'vitest';
 import { presets } from '../backend/presets.js';
-import { ModbusTestServer } from '../src/app/driver/drivers/modbus/testing/modbus-test-server.js';
+import { ModbusTestServer } from '../src/testing/modbus/modbus-test-server.js';
 import { backendPerSuite, type RequestLogEntry } from './support/backend.js';
 import { hostsPerTest, waitFor } from './support/host.js';
 import { connectDemoMachine, connectMachine } from './support/machine.js';

@@ -4,7 +4,7 @@
 import { closedPort } from './support/record-fixtures.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { presets } from '../backend/presets.js';
-import { ModbusTestServer } from '../src/app/driver/drivers/modbus/testing/modbus-test-server.js';
+import { ModbusTestServer } from '../src/testing/modbus/modbus-test-server.js';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
 import { type BrowserOpener, startSignedIn, waitForRoute } from './support/signin.js';

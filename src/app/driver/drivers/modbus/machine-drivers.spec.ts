@@ -6,7 +6,7 @@ import { recordingLog, sensor } from './fixtures/connections.js';
 import { startRig, type Rig } from './fixtures/rig.js';
 import type { ModbusDriver } from './modbus-driver.js';
 import { PROBAT_PLC, ProbatPlcDriver } from './probat-plc-driver.js';
-import { gapsBetween, TIMER_SLACK_MS, type ModbusFraming, type RecordedRequest } from './testing/modbus-test-server.js';
+import { gapsBetween, TIMER_SLACK_MS, type ModbusFraming, type RecordedRequest } from '../../../../testing/modbus/modbus-test-server.js';
 import type { ModbusTransport } from './transport.js';
 
 const valuesOf = (values: DeviceValue[]) => values.map((v) => [v.label, v.value]);

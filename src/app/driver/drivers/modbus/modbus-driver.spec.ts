@@ -5,9 +5,9 @@ import type { Connection, DeviceValue } from '../../types.js';
 import { recordingLog, sensor, serialConnection, tcpConnection } from './fixtures/connections.js';
 import { startRig, type Rig } from './fixtures/rig.js';
 import { ModbusDriver } from './modbus-driver.js';
-import { gapsBetween, refusedTcpPort, TIMER_SLACK_MS } from './testing/modbus-test-server.js';
-import type { ModbusFault, ModbusFraming } from './testing/modbus-test-server.js';
-import { openPtyPair } from './testing/pty-pair.js';
+import { gapsBetween, refusedTcpPort, TIMER_SLACK_MS } from '../../../../testing/modbus/modbus-test-server.js';
+import type { ModbusFault, ModbusFraming } from '../../../../testing/modbus/modbus-test-server.js';
+import { openPtyPair } from '../../../../testing/modbus/pty-pair.js';
 
 const valuesOf = (values: DeviceValue[]) => values.map((v) => [v.label, v.value]);
 
