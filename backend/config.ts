@@ -1,6 +1,5 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
-import type { BackendOptions } from './index.js';
 
 // Settings of `npm run backend`: command-line arguments first, then environment variables.
 //
@@ -13,6 +12,30 @@ import type { BackendOptions } from './index.js';
 //   --country CC        VARENKAST_BACKEND_COUNTRY      (the country lookup's answer; default from the locale)
 
 export const defaultPort = 8620;
+
+/** What `startBackend` is started with. */
+export interface BackendOptions {
+  /** Port of the API and the issuer; 0 picks a free one. */
+  port?: number;
+  /** A loopback address only: "127.0.0.1" (default), "::1" or "localhost". */
+  host?: string;
+  /** The SQLite file (created with its folder when missing). */
+  dbFile: string;
+  /** Where the issuer's keys live; the database's folder by default. */
+  dataDir?: string;
+  /** The issuer's address; default `<url>/oidc`. Its path is where the issuer is served. */
+  issuerUrl?: string;
+  /** The origin (or origins) of the screens, the only ones CORS admits. */
+  appOrigin?: string | string[];
+  /** Adds the /__test switches. */
+  test?: boolean;
+  /** Clients whose version header is lower get 406. */
+  minVersion?: number;
+  /** What the country lookup answers; by default the region of the system locale. */
+  country?: string | null;
+  clientId?: string;
+  accessTokenTtlSeconds?: number;
+}
 
 /** `${XDG_DATA_HOME}/Varenkast`: the backend's own folder, private to its user. */
 export function defaultDataFolder(env: NodeJS.ProcessEnv = process.env): string {

@@ -1,6 +1,6 @@
 import { dirname, resolve } from 'node:path';
 import { loadOrCreateKeys } from './auth/keys.js';
-import { defaultDataFolder } from './config.js';
+import { type BackendOptions, defaultDataFolder } from './config.js';
 import { AccessTokens } from './auth/tokens.js';
 import { openDatabase } from './db/schema.js';
 import type { Context, TestState } from './http/context.js';
@@ -17,28 +17,7 @@ import { registerSettingRoutes } from './routes/settings.js';
 import { registerTestRoutes } from './routes/test.js';
 import { registerUserRoutes } from './routes/users.js';
 
-export interface BackendOptions {
-  /** Port of the API and the issuer; 0 picks a free one. */
-  port?: number;
-  /** A loopback address only: "127.0.0.1" (default), "::1" or "localhost". */
-  host?: string;
-  /** The SQLite file (created with its folder when missing). */
-  dbFile: string;
-  /** Where the issuer's keys live; the database's folder by default. */
-  dataDir?: string;
-  /** The issuer's address; default `<url>/oidc`. Its path is where the issuer is served. */
-  issuerUrl?: string;
-  /** The origin (or origins) of the screens, the only ones CORS admits. */
-  appOrigin?: string | string[];
-  /** Adds the /__test switches. */
-  test?: boolean;
-  /** Clients whose version header is lower get 406. */
-  minVersion?: number;
-  /** What the country lookup answers; by default the region of the system locale. */
-  country?: string | null;
-  clientId?: string;
-  accessTokenTtlSeconds?: number;
-}
+export type { BackendOptions } from './config.js';
 
 export interface RunningBackend {
   /** The API base address (the screens' apiUrl), without a trailing slash. */
