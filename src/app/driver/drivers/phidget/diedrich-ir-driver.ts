@@ -1,9 +1,8 @@
 import { silentDriverLog } from '../../driver.js';
 import type { DriverLog } from '../../driver.js';
 import type { Connection, DeviceValue, Phidget } from '../../types.js';
-import { PhidgetDriver } from './phidget-driver.js';
+import { loadPhidget22, PhidgetDriver } from './phidget-driver.js';
 import type { PhidgetLibraryLoader } from './port.js';
-import { loadPhidget22 } from './port.js';
 import type { PhidgetSensor } from './sensors.js';
 import { PhidgetVoltageRatioSensor } from './sensors.js';
 

@@ -4,9 +4,14 @@ import type { Connection, DeviceValue, Phidget } from '../../types.js';
 import { DriverError } from '../../types.js';
 import { delay } from '../../utils.js';
 import type { PhidgetLibrary, PhidgetLibraryLoader } from './port.js';
-import { loadPhidget22 } from './port.js';
 import type { PhidgetSensor } from './sensors.js';
 import { createPhidgetSensor } from './sensors.js';
+
+/** The real library, loaded on first use. */
+export const loadPhidget22: PhidgetLibraryLoader = async (log) => {
+  const { openPhidget22 } = await import('./phidget22-adapter.js');
+  return openPhidget22(log);
+};
 
 /** Extra time after every channel has opened, for the last attachments to land. */
 const CONNECT_SETTLE_MS = 500;

@@ -1,6 +1,7 @@
 // The Phidget port over the vendor's phidget22 library, reaching the boards directly over USB (the
 // library drives them through the usb package; no Phidget network server is needed).
-// Only port.ts imports this module, and only when a Phidget driver connects.
+// Only the drivers' default loader (phidget-driver.ts) imports this module, and only when a Phidget
+// driver connects.
 import * as phidget22 from 'phidget22';
 import type { DriverLog } from '../../driver.js';
 import type { PhidgetChannelPort, PhidgetLibrary, TemperatureChannelPort, VoltageRatioChannelPort } from './port.js';

@@ -50,9 +50,3 @@ export type PhidgetLibraryLoader = (log: DriverLog) => Promise<PhidgetLibrary>;
 export const RTD_TYPE_PT1000_3850 = 2;
 /** Bridge gain 1x. */
 export const BRIDGE_GAIN_1X = 1;
-
-/** The real library, loaded on first use. */
-export const loadPhidget22: PhidgetLibraryLoader = async (log) => {
-  const { openPhidget22 } = await import('./phidget22-adapter.js');
-  return openPhidget22(log);
-};

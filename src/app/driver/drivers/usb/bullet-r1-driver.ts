@@ -4,7 +4,12 @@ import type { Connection, DeviceValue, IDtoMachineWrite } from '../../types.js';
 import { DriverMessage } from '../../types.js';
 import { delay } from '../../utils.js';
 import type { UsbDevicePort, UsbInEndpointPort, UsbInterfacePort, UsbLibrary, UsbLibraryLoader, UsbOutEndpointPort } from './port.js';
-import { loadNodeUsb } from './port.js';
+
+/** The real library, loaded on first use. */
+export const loadNodeUsb: UsbLibraryLoader = async () => {
+  const { nodeUsb } = await import('./node-usb-adapter.js');
+  return nodeUsb;
+};
 
 export const AILLIO_VID = 0x0483;
 export const AILLIO_PID = 0x5741;

@@ -1,5 +1,6 @@
 // The USB port over the usb package (libusb, loaded from the package's prebuilt binaries).
-// Only port.ts imports this module, and only when the USB roaster driver connects.
+// Only the driver's default loader (bullet-r1-driver.ts) imports this module, and only when the USB
+// roaster driver connects.
 import { findByIds, InEndpoint, OutEndpoint } from 'usb';
 import type { Device, Interface } from 'usb';
 import type { UsbDevicePort, UsbInEndpointPort, UsbInterfacePort, UsbLibrary, UsbOutEndpointPort } from './port.js';

@@ -41,9 +41,3 @@ export interface UsbOutEndpointPort {
 }
 
 export type UsbLibraryLoader = () => Promise<UsbLibrary>;
-
-/** The real library, loaded on first use. */
-export const loadNodeUsb: UsbLibraryLoader = async () => {
-  const { nodeUsb } = await import('./node-usb-adapter.js');
-  return nodeUsb;
-};
