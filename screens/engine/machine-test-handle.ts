@@ -1,7 +1,7 @@
 import { firstValueFrom, type Observable } from 'rxjs';
-import { isLiveReading } from './calc/reading.js';
+import { isLiveReading, type MachineReading } from './calc/reading.js';
+import type { MachineConnectResult, RoastingMachine } from './calc/roasting-machine.js';
 import type { MachinePresetService } from './machine-preset.service';
-import type { MachineConnectResult, RoastingMachineService } from './roasting-machine.service';
 
 /** What the browser tests may do with the machines: connect one as the machine page does. */
 export interface MachineTestHandle {
@@ -13,9 +13,18 @@ export interface MachineTestHandle {
   reading(): Record<string, number>;
 }
 
+/** What the handle uses of the machine service (which creates the handle, so it cannot import it). */
+export interface HandledMachines {
+  getMachines(): Observable<RoastingMachine[]>;
+  setActiveMachine(machine: RoastingMachine): void;
+  connectActiveMachine(): Observable<MachineConnectResult>;
+  readActiveMachineState(): void;
+  readonly latestReading: MachineReading | null;
+}
+
 const isDemo = (preset: unknown) => typeof preset === 'string' && preset.includes('test');
 
-export function machineTestHandle(machines: RoastingMachineService, presets: MachinePresetService): MachineTestHandle {
+export function machineTestHandle(machines: HandledMachines, presets: MachinePresetService): MachineTestHandle {
   const last = <T>(stream: Observable<T>, fallback: T) => firstValueFrom(stream, { defaultValue: fallback });
 
   async function connectWhere(what: string, matches: (machine: { id: number; preset?: string | null }) => boolean) {

@@ -35,6 +35,7 @@ import {
   isRecord,
   isRestId,
   machineLabel,
+  type MachineConnectResult,
   type MachineStatus,
   pollInterval,
   type RoastingMachine,
@@ -47,6 +48,8 @@ import { ENGINE_SCHEDULER, MachineHost } from './machine-host';
 import { machineTestHandle } from './machine-test-handle';
 import { exposeForTests } from './test-probe';
 
+export type { MachineConnectResult } from './calc/roasting-machine.js';
+
 /** Key of the active machine (the whole normalised record) in the screens' key-value store. */
 export const ACTIVE_MACHINE_STORAGE_KEY = 'roasting-machine.RoastingMachineService';
 
@@ -56,12 +59,6 @@ const PROBE_INTERVAL = 500;
 const PROBE_READS = 3;
 const RECONNECT_DELAY = 1000;
 const UNEXPECTED = 'driver.error.unexpected';
-
-export interface MachineConnectResult {
-  status: 'connected' | 'unstable' | 'disconnected';
-  /** With "disconnected": the host's message, a driver message key or an error text. */
-  message?: string;
-}
 
 export interface MachineInitialization {
   actualMachines: RoastingMachine[];

@@ -4,6 +4,12 @@ import type { Connection } from '../../../src/common/ipc-contract.js';
 
 export type MachineStatus = 'connected' | 'connecting' | 'disconnected';
 
+export interface MachineConnectResult {
+  status: 'connected' | 'unstable' | 'disconnected';
+  /** With "disconnected": the host's message, a driver message key or an error text. */
+  message?: string;
+}
+
 /** One channel of a machine: the host's sensor record of its protocol, with the backend's id. */
 export interface MachineChannel {
   id?: number;
