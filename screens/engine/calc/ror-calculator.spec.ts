@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { computeRateOfRise } from './rate-of-rise.js';
+import { computeRateOfRise, RorCalculator } from './rate-of-rise.js';
 import { MachineReading, RoasterValue } from './reading.js';
-import { RorCalculator, RorPreprocessor } from './ror-calculator.js';
+import { RorPreprocessor } from './ror-calculator.js';
 
 type Sample = { time: number; value: number };
 
