@@ -124,16 +124,30 @@ function runBenchmarksShort() {
   return { passed, failed };
 }
 
-// Each suite writes vitest's JSON report; the totals of all of them make the last line. The
-// benchmarks' short runs come after the unit suites.
+// Every import of the code, type-only and dynamic ones included, read from the sources (no build
+// needed): a circle fails the tests. It counts as one test.
+const circleFolders = ['src', 'screens', 'backend', 'tools', 'bench'];
+
+function checkImportCircles() {
+  const globs = circleFolders.flatMap((folder) => [`${folder}/**/*.ts`, `${folder}/**/*.mjs`]);
+  const outside = `^${root.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/(node_modules|dist)/`;
+  const status = run('npx', ['dpdm', '--no-warning', '--no-tree', '--progress', 'false', '--exit-code', 'circular:1', '--exclude', outside, ...globs]);
+  if (status === 0) return { passed: 1, failed: 0 };
+  console.log(`[test] import circles in ${circleFolders.join(', ')} (dpdm status ${status})`);
+  return { passed: 0, failed: 1 };
+}
+
+// Each suite writes vitest's JSON report; the totals of all of them make the last line. The import
+// circle check runs first (seconds), the benchmarks' short runs after the unit suites.
 function runSuites() {
   const results = join(root, '.test-results');
   rmSync(results, { recursive: true, force: true });
   mkdirSync(results, { recursive: true });
   const suites = [
+    { name: 'import circle', check: checkImportCircles },
     { name: 'host and backend', cmd: 'npx', args: ['vitest', 'run', '--config', 'vitest.config.ts'] },
     { name: 'screens', cmd: 'npx', args: ['ng', 'test', '--watch=false', '--progress=false'], ng: true },
-    { name: 'benchmark', benchmarks: true },
+    { name: 'benchmark', check: runBenchmarksShort },
     { name: 'browser', cmd: 'npx', args: ['vitest', 'run', '--config', 'e2e/vitest.config.ts'] },
   ];
   let passed = 0;
@@ -141,10 +155,10 @@ function runSuites() {
   let skipped = 0;
   for (const suite of suites) {
     console.log(`\n=== ${suite.name} tests ===`);
-    if (suite.benchmarks) {
-      const bench = runBenchmarksShort();
-      passed += bench.passed;
-      failed += bench.failed;
+    if (suite.check) {
+      const result = suite.check();
+      passed += result.passed;
+      failed += result.failed;
       continue;
     }
     const out = join(results, `${suite.name.replace(/\W+/g, '-')}.json`);
