@@ -29,8 +29,8 @@ import { showInFileManager } from '../file-manager.js';
 import { BridgeDispatcher } from '../bridge-dispatch.js';
 import { addressForLog, openInBrowser, webAddress } from '../open-external.js';
 import { listSerialPorts, type SerialPortLister } from '../serial-ports.js';
-import { BINDING_NAME, pageAgentScript } from './page-agent.js';
-import { BrowserProcess } from './browser-process.js';
+import { BINDING_NAME, EARLY_ANSWER_NAME, EARLY_BINDING_NAME, earlyWindowScript, pageAgentScript } from './page-agent.js';
+import { BrowserProcess, type EarlyBridgeCall } from './browser-process.js';
 import { loadPlaywright } from './load-playwright.js';
 import type { DesktopEntries } from '../desktop-entry.js';
 import type { ResumeMonitor } from '../resume-monitor.js';
@@ -51,6 +51,8 @@ const BOUNDS_POLL_MS = 1000;
 /** Unix socket paths are limited to 108 bytes on Linux. */
 const MAX_SOCKET_PATH_BYTES = 100;
 const BROWSER_CLOSE_TIMEOUT_MS = 5000;
+/** The library connects once the first window has drawn its first screen, or this long after the browser runs if it never tells. */
+const LIBRARY_AT_THE_LATEST_MS = 3000;
 /** What the first window shows for the moment between the browser's start and the start page. */
 const PLACEHOLDER_URL = 'data:text/html,<!doctype html><title>Varenkast</title>';
 /** Where a window the host opens starts, before its page is set up: a blank page the shell can tell apart. */
@@ -519,8 +521,11 @@ export class ChromiumShell implements Shell {
   private readonly pages = new Map<Page, ChromiumWindow>();
   private nextWindowId = 1;
   private initialPage: Page | undefined;
-  /** The first window's page agent, put in by the browser's thread, and the key its binding answers. */
-  private earlyAgent: (FirstWindowPreferences & { key: string }) | undefined;
+  /** The first window's page agent, put in by the browser's thread, the key its binding answers, and where its window is told. */
+  private earlyAgent: (FirstWindowPreferences & { key: string; window(window: ChromiumWindow): void }) | undefined;
+  /** Settles once the library is connected; `connectLibrary` connects it now if it is not yet on its way. */
+  private connection: Promise<BrowserContext> | undefined;
+  private connectLibrary: () => void = () => {};
   private windowQueue: Promise<unknown> = Promise.resolve();
   /** The windows the host asked for and the browser has not opened yet, by their first address. */
   private readonly expectedPages = new Map<string, (page: Page) => void>();
@@ -559,18 +564,18 @@ export class ChromiumShell implements Shell {
   }
 
   createWindow(options: WindowOptions): ShellWindow {
-    if (!this.context) throw new Error('windows can only be opened once the shell is ready');
+    const connection = this.connection;
+    if (!connection) throw new Error('windows can only be opened once the shell is ready');
     const id = this.nextWindowId++;
-    let bindingKey: string | undefined;
-    if (this.initialPage && this.earlyAgent) {
-      const early = this.earlyAgent;
-      this.earlyAgent = undefined;
-      bindingKey = early.key;
-      if (early.preloadScript !== options.preloadScript || early.devTools !== options.devTools) {
-        this.options.log('warn', '[Shell] the first window keeps the preferences the browser was started with');
-      }
+    const early = this.earlyAgent;
+    this.earlyAgent = undefined;
+    if (early && (early.preloadScript !== options.preloadScript || early.devTools !== options.devTools)) {
+      this.options.log('warn', '[Shell] the first window keeps the preferences the browser was started with');
     }
     const page = (this.windowQueue = this.windowQueue.catch(() => {}).then(async () => {
+      // Only the first window does without the library until the first screen is drawn.
+      if (!early) this.connectLibrary();
+      await connection;
       // The first window is the one the browser opened at its start.
       if (this.initialPage && !this.initialPage.isClosed()) {
         const first = this.initialPage;
@@ -598,7 +603,8 @@ export class ChromiumShell implements Shell {
         this.expectedPages.delete(url);
       }
     })) as Promise<Page>;
-    const window = new ChromiumWindow(this, id, options, page, bindingKey);
+    const window = new ChromiumWindow(this, id, options, page, early?.key);
+    if (early) early.window(window);
     this.windows.push(window);
     this.updateDevToolsPolicy();
     this.app.emit('browser-window-created', window);
@@ -730,12 +736,16 @@ export class ChromiumShell implements Shell {
     // The profile holds the screens' local store, the signed-in session's tokens among it: only this user reads it.
     ensurePrivateFolder(this.options.folders.browserProfile);
     let firstWindowAgent: string | undefined;
+    let earlyWindow: Promise<ChromiumWindow> | undefined;
+    let key = '';
     if (firstWindow) {
-      const key = randomBytes(24).toString('base64url');
-      this.earlyAgent = { ...firstWindow, key };
+      key = randomBytes(24).toString('base64url');
+      let told: (window: ChromiumWindow) => void = () => {};
+      earlyWindow = new Promise((resolve) => (told = resolve));
+      this.earlyAgent = { ...firstWindow, key, window: told };
       const agent = pageAgentScript(firstWindow.preloadScript, true, firstWindow.devTools, this.origin, key);
       // The top frame only: the shell puts its own agent into the window's subframes.
-      firstWindowAgent = `if (window === window.top) {\n${ChromiumShell.firstWindowTestScript ?? ''}\n${agent}\n}`;
+      firstWindowAgent = earlyWindowScript(agent, ChromiumShell.firstWindowTestScript);
     }
     const browserProcess = BrowserProcess.start(
       {
@@ -746,6 +756,7 @@ export class ChromiumShell implements Shell {
         startUrl: this.startPageUrl(),
         placeholderUrl: PLACEHOLDER_URL,
         firstWindowAgent,
+        firstWindowBinding: { binding: EARLY_BINDING_NAME, answer: EARLY_ANSWER_NAME },
         origin: this.origin,
         screensRoot: this.options.isPackaged ? join(this.options.appPath, 'dist', 'screens') : undefined,
         // The frame page is plain files: the developer mode serves them from the sources.
@@ -757,24 +768,82 @@ export class ChromiumShell implements Shell {
         devToolsAllowed: false,
       },
       this.options.log,
-      (url) => this.onNavigationRefused(url),
+      {
+        onNavigationRefused: (url) => this.onNavigationRefused(url),
+        onBridgeCall: (call) => earlyWindow && this.onEarlyBridgeCall(browserProcess, earlyWindow, key, call),
+      },
     );
     this.browserProcess = browserProcess;
     try {
-      const [{ chromium }, endpoint] = await Promise.all([loadPlaywright(join(this.options.folders.userData, 'code-cache'), this.options.log), browserProcess.ready]);
-      this.browser = await chromium.connectOverCDP(endpoint);
+      await browserProcess.ready;
     } catch (err) {
       await browserProcess.close(BROWSER_CLOSE_TIMEOUT_MS);
       throw err;
     }
-    const context = this.browser.contexts()[0]!;
+    // A browser that ends before the library is there takes the windows along all the same.
+    void browserProcess.exited.then(() => {
+      if (!this.browser) for (const window of [...this.windows]) window.destroy();
+    });
+    let connectNow: () => void = () => {};
+    const asked = new Promise<void>((resolve) => (connectNow = resolve));
+    this.connectLibrary = connectNow;
+    const connection = (this.connection = asked.then(() => this.connect(browserProcess)));
+    connection.catch((err: Error) => {
+      if (this.browserProcess !== browserProcess) return;
+      this.options.log('error', `[Shell] could not connect to the browser: ${err.message}`);
+      this.app.exit(1);
+    });
+    if (firstWindow) {
+      // The first screen needs nothing of the library: it loads (a third of a second of this
+      // thread's time) once the screen is drawn.
+      void browserProcess.painted.then(() => setImmediate(connectNow));
+      setTimeout(connectNow, LIBRARY_AT_THE_LATEST_MS).unref();
+    } else connectNow();
+  }
+
+  /** Loads the browser-driving library and connects it to the running browser. */
+  private async connect(browserProcess: BrowserProcess): Promise<BrowserContext> {
+    // The browser's thread opens the connection point while this one loads the library.
+    const endpoint = browserProcess.connectionPoint();
+    const { chromium } = await loadPlaywright(join(this.options.folders.userData, 'code-cache'), this.options.log);
+    const browser = await chromium.connectOverCDP(await endpoint);
+    if (this.browserProcess !== browserProcess) {
+      await browser.close().catch(() => {});
+      throw new Error('the browser has gone');
+    }
+    this.browser = browser;
+    const context = browser.contexts()[0]!;
     this.context = context;
     this.initialPage = context.pages()[0];
     context.on('page', (page) => this.onPage(page));
-    this.browser.on('disconnected', () => {
+    browser.on('disconnected', () => {
       for (const window of [...this.windows]) window.destroy();
     });
     ChromiumShell.onBrowserStarted?.(this, context);
+    return context;
+  }
+
+  /**
+   * A call of the first window's own binding: `hello` is answered at once, the rest once the host
+   * has opened the window, as calls of the library's binding are.
+   */
+  private onEarlyBridgeCall(browserProcess: BrowserProcess, earlyWindow: Promise<ChromiumWindow>, key: string, call: EarlyBridgeCall): void {
+    let parsed: { id?: unknown; message?: ShellMessage };
+    try {
+      parsed = JSON.parse(call.payload) as typeof parsed;
+    } catch {
+      return;
+    }
+    const { id, message } = parsed ?? {};
+    if (typeof id !== 'number') return;
+    const answer =
+      message && typeof message === 'object' && message.op === 'hello'
+        ? Promise.resolve(call.topFrame ? key : undefined)
+        : earlyWindow.then((window) => (message && typeof message === 'object' ? this.answerCall(window, call.frameUrl, call.topFrame, message) : undefined));
+    answer
+      .then((value) => ({ value: value === undefined ? undefined : JSON.stringify(value) }))
+      .catch((err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }))
+      .then((reply) => browserProcess.answerBridgeCall(call.contextId, id, reply));
   }
 
   /**
@@ -805,12 +874,17 @@ export class ChromiumShell implements Shell {
     if (!window || !message || typeof message !== 'object') return undefined;
     // The early window's agent asks before it trusts the function at the binding's name.
     if (message.op === 'hello') return window.bindingKey;
+    return this.answerCall(window, frameUrl, page.mainFrame().url() === frameUrl, message);
+  }
+
+  /** Answers a bridge call of a window's frame at `frameUrl`, the window's own top frame or not. */
+  private async answerCall(window: ChromiumWindow, frameUrl: string, topFrame: boolean, message: ShellMessage): Promise<unknown> {
     const trusted = this.isTrustedFrame(frameUrl);
     if (message.op === 'listen' || message.op === 'state' || message.op === 'close' || message.op === 'leave') {
       // Only the window's own top frame receives host messages, reports on the window or on a page
       // it kept from loading, or closes it. Anything else gets no answer to go on with, so its agent
       // stops asking.
-      if (!trusted || page.mainFrame().url() !== frameUrl) return undefined;
+      if (!trusted || !topFrame) return undefined;
       if (message.op === 'leave') {
         this.onNavigationRefused(typeof message.url === 'string' ? message.url : '');
         return undefined;
@@ -839,6 +913,8 @@ export class ChromiumShell implements Shell {
     this.context = undefined;
     this.browser = undefined;
     this.browserProcess = undefined;
+    this.connection = undefined;
+    this.connectLibrary = () => {};
     this.browserSession = undefined;
     // The browser closes itself (and saves the profile); the connection goes with it.
     await browserProcess?.close(BROWSER_CLOSE_TIMEOUT_MS);
