@@ -301,15 +301,14 @@ class BrowserRelay {
       if (agent) {
         // Scripts of a session stay in the page while the session does. An automatically attached
         // session ends with the automatic attaching: the agent's is a session of its own, kept.
-        const [{ sessionId: kept }] = await Promise.all([
-          this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true }) as Promise<{ sessionId: string }>,
-          this.intercepting,
-        ]);
+        const { sessionId: kept } = (await this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
         this.ownSessions.add(kept);
         const names = this.launch.firstWindowBinding;
         if (names) this.earlyWindow = { sessionId: kept, targetId: target.targetId, painted: false, frames: new Map(), contexts: new Map() };
         // The page domain runs the scripts only while it is enabled; the runtime domain tells each call's context.
+        // The start page loads once its requests are intercepted, too.
         await Promise.all([
+          this.intercepting,
           this.send('Page.enable', {}, kept),
           this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, kept),
           ...(names
@@ -515,6 +514,9 @@ class BrowserRelay {
 
 function run(launch: BrowserLaunch): void {
   const relay = new BrowserRelay(launch);
+  // What serves the start page's requests loads while the browser starts.
+  void import('./paused-request.js');
+  if (launch.screensRoot) void import('./screens-files.js');
   parentPort!.on('message', (message: ToWorker) => {
     if (message.type === 'devtools') relay.setDevToolsAllowed(message.allowed);
     if (message.type === 'close') void relay.close(message.timeoutMs);
