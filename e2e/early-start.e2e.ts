@@ -32,6 +32,20 @@ describe('the first window before the shell has connected', () => {
     await host.waitForLog(/\[warn\] \[Renderer\] sent before the shell was there/);
   });
 
+  it('answers the first screen\'s bridge calls before the shell has connected to the browser', async () => {
+    // The library's own binding comes into the page once the shell has connected.
+    const script = `queueMicrotask(() => {
+      const connected = () => typeof window.__playwright__binding__controller__ !== 'undefined';
+      window.__varenkastEarly = Promise.all([
+        window.desktopBridge.invoke('system:application:info'),
+        window.desktopBridge.invoke('check-main-window'),
+      ]).then(([info, mainWindow]) => ({ info, mainWindow, connected: connected() }));
+    });`;
+    const host = await startWith(hosts, script);
+    const main = await host.mainWindow();
+    expect(await host.evaluate(main.id, 'window.__varenkastEarly')).toEqual({ info: { version: expect.any(String), urlScheme: 'varenkast' }, mainWindow: true, connected: false });
+  });
+
   it('never uses a function a page script put at the binding\'s name before the real one', async () => {
     const script = `queueMicrotask(() => {
       const early = window.__varenkastEarly = { fakeCalls: [] };

@@ -5,9 +5,12 @@
 // before that library can act is done here, at once:
 //  - the first window opens on the screens' start address, as an application window. Its own first
 //    load would reach the network before anything intercepts it: it is replaced, once the screens'
-//    requests are intercepted, by the start page itself with the window's page agent already put in
-//    (the agent holds the bridge's calls until the shell has installed the binding). Without an agent
-//    to put in, the window shows a blank placeholder until the shell loads the start page;
+//    requests are intercepted, by the start page itself with the window's page agent already put in.
+//    Its bridge is a binding of this thread's own session of the page: each call is handed to the
+//    main thread with the calling frame's address, and its answer handed back into the page. The
+//    library is not needed for the first screen: the main thread connects it once the window has
+//    painted (this thread tells it when). Without an agent to put in, the window shows a blank
+//    placeholder until the shell loads the start page;
 //  - the screens are served to the application's origin by request interception, from this thread;
 //  - developer-tools windows are closed as they appear, unless the run allows them;
 //  - a window's own page never leaves the application's origin: such a navigation is stopped before
@@ -15,7 +18,7 @@
 //  - the application's origin may reach the loopback interface (the stand-in backend, the sign-in
 //    listener) without a permission prompt.
 // The library then speaks to the pipe through a one-connection WebSocket on a Unix socket in the
-// private runtime folder, guarded by a random path.
+// private runtime folder, guarded by a random path, opened when the main thread asks for it.
 //
 // The thread may be started before the shell knows how to launch the browser (it boots while the
 // host's own modules load); it then waits for a `launch` message. Chromium is spawned first, before
@@ -40,6 +43,8 @@ export interface BrowserLaunch {
   placeholderUrl: string;
   /** The first window's page agent: put into its page here, and the start page loaded at once. */
   firstWindowAgent?: string;
+  /** The names of the first window's binding and of the function its answers are handed to, with `firstWindowAgent`. */
+  firstWindowBinding?: { binding: string; answer: string };
   /** The application's origin, given loopback access. */
   origin: string;
   /** The built screens, served to `origin` by interception; none in the developer mode. */
@@ -51,10 +56,32 @@ export interface BrowserLaunch {
   devToolsAllowed: boolean;
 }
 
-export type ToWorker = { type: 'launch'; launch: BrowserLaunch } | { type: 'devtools'; allowed: boolean } | { type: 'close'; timeoutMs: number };
+/** A call of the first window's binding: its JSON text, and the frame it came from. */
+export interface EarlyBridgeCall {
+  contextId: number;
+  payload: string;
+  /** The calling frame's address; the origin of its document when the frame has moved on since. */
+  frameUrl: string;
+  /** Whether it came from the window's own top frame. */
+  topFrame: boolean;
+}
+
+export type ToWorker =
+  | { type: 'launch'; launch: BrowserLaunch }
+  | { type: 'devtools'; allowed: boolean }
+  | { type: 'close'; timeoutMs: number }
+  | { type: 'listen' }
+  /** The answer to an early bridge call `id`: `error` null and the value's JSON text (none for undefined), or the error's message. */
+  | { type: 'answer'; contextId: number; id: number; error: string | null; value?: string };
 export type FromWorker =
   | { type: 'started'; pid: number }
+  /** The browser runs, the screens are served, the first window is on its way. */
   | { type: 'ready' }
+  /** The library may connect now. */
+  | { type: 'listening' }
+  /** The first window has drawn its first content. */
+  | { type: 'painted' }
+  | ({ type: 'bridge-call' } & EarlyBridgeCall)
   | { type: 'failed'; message: string }
   | { type: 'log'; level: 'debug' | 'info' | 'warn' | 'error'; message: string }
   | { type: 'navigation-refused'; url: string }
@@ -103,6 +130,9 @@ class BrowserRelay {
   private isReady = false;
   /** Settles once the screens' requests are intercepted. */
   private intercepting: Promise<unknown> = Promise.resolve();
+  private listening: Promise<void> | undefined;
+  /** This thread's session of the first window's page, which carries its binding, with what it knows of the page's frames and scripts' contexts. */
+  private earlyWindow: { sessionId: string; targetId: string; painted: boolean; frames: Map<string, string>; contexts: Map<number, { origin: string; frameId: string }> } | undefined;
 
   constructor(private readonly launch: BrowserLaunch) {
     this.devToolsAllowed = launch.devToolsAllowed;
@@ -224,13 +254,24 @@ class BrowserRelay {
       );
     }
     await Promise.all(steps);
-    await this.listen();
     this.isReady = true;
     post({ type: 'ready' });
   }
 
+  /** Opens the library's connection point, once. */
+  openRelay(): void {
+    this.listening ??= this.listen().then(
+      () => post({ type: 'listening' }),
+      (err: Error) => this.fail(`the browser's connection could not be opened: ${err.message}`),
+    );
+  }
+
   private onOwnEvent(message: CdpMessage): void {
     const params = message.params ?? {};
+    if (this.earlyWindow && message.sessionId === this.earlyWindow.sessionId) {
+      this.onEarlyWindowEvent(message.method, params);
+      return;
+    }
     switch (message.method) {
       case 'Fetch.requestPaused':
         void this.onRequestPaused(params.requestId as string, params.request as PausedRequest['request'], params.resourceType as string, params.frameId as string);
@@ -260,13 +301,20 @@ class BrowserRelay {
       if (agent) {
         // Scripts of a session stay in the page while the session does. An automatically attached
         // session ends with the automatic attaching: the agent's is a session of its own, kept.
-        const [{ sessionId: kept }] = await Promise.all([
-          this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true }) as Promise<{ sessionId: string }>,
-          this.intercepting,
-        ]);
+        const { sessionId: kept } = (await this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
         this.ownSessions.add(kept);
-        // The page domain runs the scripts only while it is enabled.
-        await Promise.all([this.send('Page.enable', {}, kept), this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, kept)]);
+        const names = this.launch.firstWindowBinding;
+        if (names) this.earlyWindow = { sessionId: kept, targetId: target.targetId, painted: false, frames: new Map(), contexts: new Map() };
+        // The page domain runs the scripts only while it is enabled; the runtime domain tells each call's context.
+        // The start page loads once its requests are intercepted, too.
+        await Promise.all([
+          this.intercepting,
+          this.send('Page.enable', {}, kept),
+          this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, kept),
+          ...(names
+            ? [this.send('Page.setLifecycleEventsEnabled', { enabled: true }, kept), this.send('Runtime.enable', {}, kept), this.send('Runtime.addBinding', { name: names.binding }, kept)]
+            : []),
+        ]);
         await this.send('Page.navigate', { url: this.launch.startUrl }, kept);
       } else {
         await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
@@ -277,6 +325,60 @@ class BrowserRelay {
     // The shell attaches to the windows itself.
     await this.send('Target.setAutoAttach', { autoAttach: false, waitForDebuggerOnStart: false, flatten: true }).catch(() => {});
     this.ownSessions.delete(sessionId);
+  }
+
+  private onEarlyWindowEvent(method: string | undefined, params: Record<string, unknown>): void {
+    const early = this.earlyWindow!;
+    switch (method) {
+      case 'Runtime.bindingCalled': {
+        if (params.name !== this.launch.firstWindowBinding?.binding) return;
+        const contextId = params.executionContextId as number;
+        const context = early.contexts.get(contextId);
+        const url = context ? early.frames.get(context.frameId) : undefined;
+        // A frame's address may have moved on from the calling document; its origin has not.
+        const frameUrl = context ? (url !== undefined && URL.canParse(url) && new URL(url).origin === context.origin ? url : context.origin) : '';
+        post({ type: 'bridge-call', contextId, payload: String(params.payload), frameUrl, topFrame: context?.frameId === early.targetId });
+        return;
+      }
+      case 'Runtime.executionContextCreated': {
+        const context = params.context as { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+        if (context.auxData?.frameId && context.auxData.isDefault) early.contexts.set(context.id, { origin: context.origin, frameId: context.auxData.frameId });
+        return;
+      }
+      case 'Runtime.executionContextDestroyed':
+        early.contexts.delete(params.executionContextId as number);
+        return;
+      case 'Runtime.executionContextsCleared':
+        early.contexts.clear();
+        return;
+      case 'Page.frameNavigated': {
+        const frame = params.frame as { id: string; url: string; urlFragment?: string };
+        early.frames.set(frame.id, frame.url + (frame.urlFragment ?? ''));
+        return;
+      }
+      case 'Page.navigatedWithinDocument':
+        early.frames.set(params.frameId as string, params.url as string);
+        return;
+      case 'Page.frameDetached':
+        early.frames.delete(params.frameId as string);
+        return;
+      case 'Page.lifecycleEvent':
+        if (!early.painted && params.name === 'firstContentfulPaint' && params.frameId === early.targetId) {
+          early.painted = true;
+          post({ type: 'painted' });
+        }
+        return;
+      default:
+    }
+  }
+
+  /** Hands the page the answer to its call `id`, into the context the call came from. */
+  answer(contextId: number, id: number, error: string | null, value: string | undefined): void {
+    const early = this.earlyWindow;
+    if (!early || !this.launch.firstWindowBinding) return;
+    const expression = `globalThis[${JSON.stringify(this.launch.firstWindowBinding.answer)}](${id}, ${error === null ? 'null' : JSON.stringify(error)}, ${value ?? 'undefined'})`;
+    // A page gone meanwhile takes its calls along.
+    this.send('Runtime.evaluate', { expression, contextId }, early.sessionId).catch(() => {});
   }
 
   private closeDevTools(target: TargetInfo | undefined): void {
@@ -412,9 +514,14 @@ class BrowserRelay {
 
 function run(launch: BrowserLaunch): void {
   const relay = new BrowserRelay(launch);
+  // What serves the start page's requests loads while the browser starts.
+  void import('./paused-request.js');
+  if (launch.screensRoot) void import('./screens-files.js');
   parentPort!.on('message', (message: ToWorker) => {
     if (message.type === 'devtools') relay.setDevToolsAllowed(message.allowed);
     if (message.type === 'close') void relay.close(message.timeoutMs);
+    if (message.type === 'listen') relay.openRelay();
+    if (message.type === 'answer') relay.answer(message.contextId, message.id, message.error, message.value);
   });
   relay.start().catch((err: Error) => relay.fail(`the browser did not start: ${err.message}`));
 }

@@ -1,12 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
-import type { BrowserLaunch, FromWorker, ToWorker } from './browser-process-worker.js';
+import type { BrowserLaunch, EarlyBridgeCall, FromWorker, ToWorker } from './browser-process-worker.js';
 
-export type { BrowserLaunch };
+export type { BrowserLaunch, EarlyBridgeCall };
 
 type Log = (level: 'debug' | 'info' | 'warn' | 'error', message: string) => void;
-/** Told of each address a window's page was kept from loading, as it was not the application's. */
-type RefusedNavigation = (url: string) => void;
+interface BrowserProcessEvents {
+  /** Told of each address a window's page was kept from loading, as it was not the application's. */
+  onNavigationRefused?(url: string): void;
+  /** A call of the first window's binding, answered by `answerBridgeCall`. */
+  onBridgeCall?(call: EarlyBridgeCall): void;
+}
 
 const WORKER_URL = new URL('./browser-process-worker.js', import.meta.url);
 
@@ -33,23 +37,32 @@ export function startBrowserThread(): void {
 
 /**
  * Chromium, started and watched from a thread of its own (see browser-process-worker.ts). Starting it
- * costs the main thread nothing, so the shell loads the browser-driving library meanwhile.
+ * costs the main thread nothing; the first window's bridge runs through the thread, so the
+ * browser-driving library can wait until the first screen is drawn.
  */
 export class BrowserProcess {
-  /** Resolves with the address the library connects to once the browser runs. */
-  readonly ready: Promise<string>;
+  /** Resolves once the browser runs and its first window is on its way. */
+  readonly ready: Promise<void>;
+  /** Resolves when the first window has drawn its first content (never without an early agent). */
+  readonly painted: Promise<void>;
   /** Settles when the browser has ended, for whatever reason. */
   readonly exited: Promise<void>;
   private readonly worker: Worker;
   private pid: number | undefined;
   private running = true;
   private readonly killOnExit = () => this.killNow();
+  private endpoint: Promise<string> | undefined;
+  private onListening: () => void = () => {};
 
-  static start(launch: Omit<BrowserLaunch, 'token'>, log: Log, onNavigationRefused: RefusedNavigation = () => {}): BrowserProcess {
-    return new BrowserProcess({ ...launch, token: randomBytes(24).toString('hex') }, log, onNavigationRefused);
+  static start(launch: Omit<BrowserLaunch, 'token'>, log: Log, events: BrowserProcessEvents = {}): BrowserProcess {
+    return new BrowserProcess({ ...launch, token: randomBytes(24).toString('hex') }, log, events);
   }
 
-  private constructor(launch: BrowserLaunch, log: Log, onNavigationRefused: RefusedNavigation) {
+  private constructor(
+    private readonly launch: BrowserLaunch,
+    log: Log,
+    events: BrowserProcessEvents,
+  ) {
     const started = waitingWorker;
     waitingWorker = undefined;
     if (started) {
@@ -59,14 +72,16 @@ export class BrowserProcess {
     } else {
       this.worker = new Worker(WORKER_URL, { workerData: launch });
     }
-    let onReady: (endpoint: string) => void = () => {};
+    let onReady: () => void = () => {};
     let onFailed: (err: Error) => void = () => {};
-    this.ready = new Promise<string>((resolve, reject) => {
+    this.ready = new Promise<void>((resolve, reject) => {
       onReady = resolve;
       onFailed = reject;
     });
     // Nobody may be waiting yet when it fails; the shell reads the reason where it waits.
     this.ready.catch(() => {});
+    let onPainted: () => void = () => {};
+    this.painted = new Promise<void>((resolve) => (onPainted = resolve));
     let onExited: () => void = () => {};
     this.exited = new Promise<void>((resolve) => (onExited = resolve));
     const ended = () => {
@@ -80,7 +95,16 @@ export class BrowserProcess {
           this.pid = message.pid;
           return;
         case 'ready':
-          onReady(`ws+unix:${launch.socketPath}:/${launch.token}`);
+          onReady();
+          return;
+        case 'listening':
+          this.onListening();
+          return;
+        case 'painted':
+          onPainted();
+          return;
+        case 'bridge-call':
+          events.onBridgeCall?.(message);
           return;
         case 'failed':
           onFailed(new Error(message.message));
@@ -89,7 +113,7 @@ export class BrowserProcess {
           log(message.level, message.message);
           return;
         case 'navigation-refused':
-          onNavigationRefused(message.url);
+          events.onNavigationRefused?.(message.url);
           return;
         case 'exited':
           onFailed(new Error(`the browser ended before it was ready (${message.signal ?? `status ${message.code}`})`));
@@ -110,6 +134,24 @@ export class BrowserProcess {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /** The address the library connects to, once the browser's thread has opened it. */
+  connectionPoint(): Promise<string> {
+    this.endpoint ??= this.ready.then(() => {
+      const listening = new Promise<void>((resolve, reject) => {
+        this.onListening = resolve;
+        void this.exited.then(() => reject(new Error('the browser has gone')));
+      });
+      this.post({ type: 'listen' });
+      return listening.then(() => `ws+unix:${this.launch.socketPath}:/${this.launch.token}`);
+    });
+    return this.endpoint;
+  }
+
+  /** Answers the first window's bridge call `id`: a value (by its JSON text, none for undefined) or an error's message. */
+  answerBridgeCall(contextId: number, id: number, answer: { value?: string } | { error: string }): void {
+    this.post({ type: 'answer', contextId, id, ...('error' in answer ? { error: answer.error } : { error: null, value: answer.value }) });
   }
 
   /** Developer-tools windows are closed as they appear unless allowed. */

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userFolders } from '../paths.js';
 import { ChromiumShell, HOSTED_FORM_ORIGIN, type ShellMessage } from './chromium-shell.js';
-import { BINDING_NAME, pageAgentScript } from './page-agent.js';
+import { BINDING_NAME, EARLY_ANSWER_NAME, EARLY_BINDING_NAME, earlyWindowScript, pageAgentScript } from './page-agent.js';
 
 function shellWithExit() {
   const exits: number[] = [];
@@ -163,5 +163,54 @@ describe('a window page leaving the application', () => {
       '[Shell] refused to leave the application for about:blank',
       `[Shell] refused to leave the application for ${HOSTED_FORM_ORIGIN}/index.html`,
     ]);
+  });
+});
+
+describe("the first window's own binding", () => {
+  const KEY = 'the-window-key';
+  type Transport = { invoke(channel: string, data?: unknown): Promise<unknown> };
+
+  /** The first window's script in a frame (the top one or a subframe); the binding's calls are kept for the test to answer. */
+  function firstWindowFrame(top = true) {
+    const calls: { id: number; message: ShellMessage }[] = [];
+    const raw = (payload: string) => void calls.push(JSON.parse(payload) as { id: number; message: ShellMessage });
+    const document = { hasFocus: () => false, visibilityState: 'visible', title: '', addEventListener: () => {} };
+    const sandbox: Record<string, unknown> = { [EARLY_BINDING_NAME]: raw, document, console, setTimeout: () => 0, addEventListener: () => {} };
+    sandbox.window = sandbox;
+    sandbox.top = top ? sandbox : {};
+    const agent = pageAgentScript('window.__transport = transport;', true, true, undefined, KEY);
+    runInNewContext(earlyWindowScript(agent), sandbox);
+    const answer = (id: number, error: string | null, value?: unknown) => (sandbox[EARLY_ANSWER_NAME] as (id: number, error: string | null, value: unknown) => void)(id, error, value);
+    return { sandbox, calls, answer, transport: sandbox.__transport as Transport | undefined };
+  }
+
+  it('answers each call with its own answer, whatever the order the answers come in, and a failure with the host\'s message', async () => {
+    const { sandbox, calls, answer, transport } = firstWindowFrame();
+    // Nothing but the agent holds the binding.
+    expect([sandbox[EARLY_BINDING_NAME], sandbox[BINDING_NAME]]).toEqual([undefined, undefined]);
+    await settle();
+    const hello = calls.find((c) => c.message.op === 'hello')!;
+    const a = transport!.invoke('system:application:info');
+    const b = transport!.invoke('check-main-window');
+    const c = transport!.invoke('no:such:channel');
+    answer(hello.id, null, KEY);
+    await settle();
+    const asked = (channel: string) => calls.find((call) => call.message.channel === channel)!.id;
+    answer(asked('no:such:channel'), "No handler registered for 'no:such:channel'");
+    answer(asked('check-main-window'), null, true);
+    answer(asked('system:application:info'), null, { version: '1.0.0', urlScheme: 'varenkast' });
+    await expect(a).resolves.toEqual({ version: '1.0.0', urlScheme: 'varenkast' });
+    await expect(b).resolves.toBe(true);
+    await expect(c).rejects.toThrow("No handler registered for 'no:such:channel'");
+    // An answer told twice, or to no call, changes nothing.
+    expect(() => answer(asked('check-main-window'), null, false)).not.toThrow();
+    expect(new Set(calls.map((call) => call.id)).size).toBe(calls.length);
+  });
+
+  it('in a subframe takes the binding away and puts no bridge in: the shell gives subframes an agent of their own', async () => {
+    const { sandbox, calls, transport } = firstWindowFrame(false);
+    await settle();
+    expect([sandbox[EARLY_BINDING_NAME], sandbox[BINDING_NAME], sandbox[EARLY_ANSWER_NAME], transport]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(calls).toEqual([]);
   });
 });

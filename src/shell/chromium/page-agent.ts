@@ -118,3 +118,49 @@ export function pageAgentScript(preload: string | undefined, holdUnload: boolean
   ${preload ? `(function (transport) {\n${preload}\n})(transport);` : ''}
 })();`;
 }
+
+/**
+ * The first window's binding, added by the browser's thread before its page starts. It carries the
+ * bridge until the window closes: its calls go over the thread's own session of the page, the
+ * browser-driving library is not in their way (nor needed before the first screen is drawn).
+ */
+export const EARLY_BINDING_NAME = '__varenkastEarlyShell';
+/** Where the browser's thread hands the first window's page the answer to a call of its binding. */
+export const EARLY_ANSWER_NAME = '__varenkastEarlyAnswer';
+
+/**
+ * The script of the first window's pages: it takes the early binding off every frame's global scope
+ * and, in the top frame, puts a function that answers by promise at the bridge's binding name, where
+ * the agent takes it (once it answers `hello` with the key, as any binding). `before` runs first in
+ * the top frame (the browser-test harness's script).
+ *
+ * A call goes as `{ id, message }` in JSON; the answer comes as `answer(id, error, value)`, with
+ * `error` null for a value.
+ */
+export function earlyWindowScript(agent: string, before = ''): string {
+  return `(() => {
+  const raw = globalThis[${JSON.stringify(EARLY_BINDING_NAME)}];
+  try { delete globalThis[${JSON.stringify(EARLY_BINDING_NAME)}]; } catch (e) {}
+  if (window !== window.top) return;
+  ${before}
+  if (typeof raw === 'function') {
+    const waiting = new Map();
+    let last = 0;
+    Object.defineProperty(globalThis, ${JSON.stringify(EARLY_ANSWER_NAME)}, {
+      value: (id, error, value) => {
+        const w = waiting.get(id);
+        if (!w) return;
+        waiting.delete(id);
+        if (error === null) w.resolve(value);
+        else w.reject(new Error(error));
+      },
+    });
+    globalThis[${JSON.stringify(BINDING_NAME)}] = (message) => new Promise((resolve, reject) => {
+      const id = ++last;
+      waiting.set(id, { resolve, reject });
+      raw(JSON.stringify({ id, message }));
+    });
+  }
+  ${agent}
+})();`;
+}
