@@ -399,15 +399,19 @@ export class LiveLayer {
       this.hintStart = this.frames.now();
       this.hintFrame ??= this.frames.request(() => this.animateHints());
     }
-    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN);
+    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, this.hintProgress());
     this.paintStrips();
     return true;
+  }
+
+  private hintProgress(): number {
+    return this.hintFrom ? Math.min(1, (this.frames.now() - this.hintStart) / HINT_DURATION) : 1;
   }
 
   private animateHints(): void {
     this.hintFrame = undefined;
     if (!this.scene || !this.hintFrom) return;
-    const progress = Math.min(1, (this.frames.now() - this.hintStart) / HINT_DURATION);
+    const progress = this.hintProgress();
     this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, progress);
     if (progress < 1) this.hintFrame = this.frames.request(() => this.animateHints());
     else this.hintFrom = undefined;
