@@ -51,7 +51,10 @@ import { timeLabel as numToTime } from './time-label.js';
 
 export const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
 
-/** The part of a roast log the graph reads. */
+/**
+ * The part of a roast log the graph reads. `getPoints(key)` hands out the same array as it grows;
+ * another array (a new log, a rolled one) is drawn again from the start, with a chart update.
+ */
 export interface LiveLog {
   readonly sensorLabels: readonly string[];
   readonly roastingTime: number;
