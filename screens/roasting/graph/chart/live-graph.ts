@@ -761,6 +761,10 @@ export class LiveGraph {
         shadowOffsetX: Number(line['shadowOffsetX'] ?? 0),
         shadowOffsetY: Number(line['shadowOffsetY'] ?? 0),
         dash: type === 'dashed' ? [4 * width, 2 * width] : type === 'dotted' ? [width] : null,
+        // The chart's line series join with a bevel unless told otherwise.
+        join: (line['join'] as CanvasLineJoin | undefined) ?? 'bevel',
+        cap: (line['cap'] as CanvasLineCap | undefined) ?? 'butt',
+        miterLimit: Number(line['miterLimit'] ?? 10),
       };
     };
     const curves: LayerCurve[] = [];

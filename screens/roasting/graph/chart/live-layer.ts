@@ -23,6 +23,9 @@ export interface StrokeStyle {
   shadowOffsetX: number;
   shadowOffsetY: number;
   dash: number[] | null;
+  join: CanvasLineJoin;
+  cap: CanvasLineCap;
+  miterLimit: number;
 }
 
 /** Half a pixel squared: a point closer than this to the previous one is left out of the line. */
@@ -303,9 +306,9 @@ function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: num
   ctx.strokeStyle = style.color;
   ctx.lineWidth = style.width;
   ctx.globalAlpha = style.opacity;
-  ctx.lineJoin = 'miter';
-  ctx.miterLimit = 10;
-  ctx.lineCap = 'butt';
+  ctx.lineJoin = style.join;
+  ctx.miterLimit = style.miterLimit;
+  ctx.lineCap = style.cap;
   ctx.setLineDash(style.dash ?? []);
   // Shadows are not scaled by the transform: the chart scales them by the pixel ratio itself.
   ctx.shadowColor = style.shadowColor;
