@@ -3,6 +3,11 @@
 import { createServer } from 'node:net';
 import { chmodSync, unlinkSync } from 'node:fs';
 
+// The browser's thread starts first, as the host's own entry starts it (which then finds it running):
+// the test's hooks below load the shell's modules, and the browser must not wait for them.
+const { startBrowserThread } = await import('../../dist/src/shell/chromium/browser-process.js');
+startBrowserThread();
+
 const controlPath = process.env.VARENKAST_E2E_CONTROL;
 const { ChromiumShell } = await import('../../dist/src/shell/chromium/chromium-shell.js');
 

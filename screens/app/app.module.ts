@@ -15,7 +15,7 @@ import { RoastingSettingService } from '../core/settings/roasting-setting.servic
 import { TrackingService } from '../core/tracking/tracking.service';
 import { AccountService } from '../core/account/account.service';
 import { AppComponent } from './app.component';
-import { AppRoutingModule, loadHomeModule } from './app-routing.module';
+import { AppRoutingModule } from './app-routing.module';
 import { EarlyTranslateLoader, TRANSLATIONS_AT } from './early-translations';
 
 /**
@@ -35,18 +35,6 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
   IndicatorSettingService,
 ];
 
-/**
- * A start with stored tokens will show the record list: its files are fetched and compiled while the
- * session is restored, instead of after it. The router takes the same modules when it gets there.
- */
-function preloadSignedInStart(): void {
-  const storage = inject(OAuthStorage);
-  if (!storage.getItem('access_token') && !storage.getItem('refresh_token')) return;
-  const ignore = () => undefined;
-  loadHomeModule().catch(ignore);
-  import('../records/roasting-record.module').catch(ignore);
-}
-
 @NgModule({
   declarations: [AppComponent],
   imports: [BrowserModule, AppRoutingModule],
@@ -59,7 +47,6 @@ function preloadSignedInStart(): void {
     provideTranslateService({ loader: provideTranslateLoader(EarlyTranslateLoader) }),
     { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: TRANSLATIONS_AT },
     provideAppInitializer(() => {
-      preloadSignedInStart();
       for (const service of startUpServices) inject(service);
     }),
     // After the start-up services (initializers run in this order): the first screen waits for the session.

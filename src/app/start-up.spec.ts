@@ -37,6 +37,27 @@ describe('startHost', () => {
     expect(shell.app.hardwareAcceleration).toBe(true);
   });
 
+  it('loads steps given on demand only once the browser has been sent off, and never for a second instance', async () => {
+    const launch = vi.spyOn(shell.app, 'launch');
+    const load = vi.fn(async () => {
+      order.push(`loaded after ${launch.mock.calls.length} launch`);
+      return steps;
+    });
+    expect(await startHost(shell, load)).toBe(true);
+    expect(order).toEqual(['loaded after 1 launch', 'protocol', 'blocker', 'menu', 'userTasks', 'mainWindow', 'ipc', 'updater']);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const second = new FakeShell();
+    second.app.lockHeld = false;
+    const notLoaded = vi.fn(async () => steps);
+    expect(await startHost(second, notLoaded)).toBe(false);
+    expect(notLoaded).not.toHaveBeenCalled();
+  });
+
+  it('fails the start when the steps cannot be loaded', async () => {
+    await expect(startHost(shell, () => Promise.reject(new Error('missing module')))).rejects.toThrow('missing module');
+  });
+
   it('quits without setting anything up when another instance holds the lock', async () => {
     shell.app.lockHeld = false;
     expect(await startHost(shell, steps)).toBe(false);

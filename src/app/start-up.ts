@@ -1,13 +1,9 @@
 import type { Shell, ShellWindow } from '../shell/types.js';
 import { initAppSetting } from './app-setting.js';
 import { deepLinkPrefix, handleDeepLink, setupApplicationProtocol } from './deeplink.js';
-import { initIpcHandlers } from './ipc-handlers/index.js';
 import { log } from './logger.js';
 import { createMainWindow, mainWindowPreferences } from './main-window.js';
-import { setupApplicationMenu } from './menu/application-menu.js';
 import { handleUserTask, setupUserTasks, USER_TASK_PREFIX } from './menu/user-tasks.js';
-import { setupPowerSaveBlocker } from './power-manager.js';
-import { setupAutoUpdater } from './updater.js';
 import { findMainWindow, setMainWindow } from './window-manager.js';
 
 /** The modules brought up on `ready`, in this order. */
@@ -32,7 +28,17 @@ export function openMainWindow(shell: Shell, create: () => ShellWindow = createM
   return window;
 }
 
-export function defaultSteps(shell: Shell): StartUpSteps {
+/**
+ * The host's own steps. The modules that only `ready` brings up (the machine drivers behind the IPC
+ * handlers among them) are loaded when asked for: the start asks once the browser is on its way.
+ */
+export async function defaultSteps(shell: Shell): Promise<StartUpSteps> {
+  const [{ setupPowerSaveBlocker }, { setupApplicationMenu }, { initIpcHandlers }, { setupAutoUpdater }] = await Promise.all([
+    import('./power-manager.js'),
+    import('./menu/application-menu.js'),
+    import('./ipc-handlers/index.js'),
+    import('./updater.js'),
+  ]);
   return {
     setupApplicationProtocol,
     setupPowerSaveBlocker,
@@ -59,8 +65,16 @@ export function routeSecondInstance(argv: readonly string[], prefix: string, han
  * The host's start-up. The settings are read before anything else (hardware acceleration can only be
  * switched off before the shell is ready); then the single-instance lock; then, on `ready`, every module
  * in a fixed order. Resolves once the main window is open, or false when the host must not run.
+ * `steps` may be loaded on demand: they are asked for once the browser has been sent off, so that
+ * loading them does not hold its start back.
  */
-export async function startHost(shell: Shell, steps: StartUpSteps = defaultSteps(shell), exit: (code: number) => void = (c) => shell.app.exit(c)): Promise<boolean> {
+export async function startHost(
+  shell: Shell,
+  steps: StartUpSteps | (() => Promise<StartUpSteps>) = () => defaultSteps(shell),
+  exit: (code: number) => void = (c) => shell.app.exit(c),
+): Promise<boolean> {
+  let loaded: Promise<StartUpSteps> | undefined;
+  const stepsNow = () => (loaded ??= typeof steps === 'function' ? steps() : Promise.resolve(steps));
   const setting = initAppSetting();
   if (!setting) {
     exit(1);
@@ -74,7 +88,7 @@ export async function startHost(shell: Shell, steps: StartUpSteps = defaultSteps
     if (app.platform !== 'darwin') app.quit();
   });
   app.on('activate', () => {
-    if (!findMainWindow()) steps.openMainWindow();
+    if (!findMainWindow()) void stepsNow().then((s) => s.openMainWindow());
   });
 
   if (!(await app.requestSingleInstanceLock())) {
@@ -91,16 +105,23 @@ export async function startHost(shell: Shell, steps: StartUpSteps = defaultSteps
     event.preventDefault();
     handleDeepLink(url);
   });
+  let broughtUp: Promise<void> = Promise.resolve();
   app.once('ready', () => {
-    steps.setupApplicationProtocol();
-    steps.setupPowerSaveBlocker();
-    steps.setupApplicationMenu();
-    steps.setupUserTasks();
-    steps.openMainWindow();
-    steps.initIpcHandlers();
-    steps.setupAutoUpdater();
+    broughtUp = stepsNow().then((s) => {
+      s.setupApplicationProtocol();
+      s.setupPowerSaveBlocker();
+      s.setupApplicationMenu();
+      s.setupUserTasks();
+      s.openMainWindow();
+      s.initIpcHandlers();
+      s.setupAutoUpdater();
+    });
   });
   // The main window is the first: the shell may show its start page while it is still starting.
-  await app.launch(mainWindowPreferences());
+  const launched = app.launch(mainWindowPreferences());
+  // The browser has been sent off by now; what `ready` brings up loads while it starts.
+  stepsNow().catch(() => {});
+  await launched;
+  await broughtUp;
   return true;
 }

@@ -516,7 +516,8 @@ function run(launch: BrowserLaunch): void {
   const relay = new BrowserRelay(launch);
   // What serves the start page's requests loads while the browser starts.
   void import('./paused-request.js');
-  if (launch.screensRoot) void import('./screens-files.js');
+  const { screensRoot } = launch;
+  if (screensRoot) void import('./screens-files.js').then(({ prepareStartPage }) => prepareStartPage(screensRoot)).catch(() => {});
   parentPort!.on('message', (message: ToWorker) => {
     if (message.type === 'devtools') relay.setDevToolsAllowed(message.allowed);
     if (message.type === 'close') void relay.close(message.timeoutMs);

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readHostedFormFile, readScreensFile, screensEnvironment } from './screens-files.js';
+import { prepareStartPage, readHostedFormFile, readScreensFile, screensEnvironment } from './screens-files.js';
 
 describe('readScreensFile', () => {
   const base = mkdtempSync(join(tmpdir(), 'vk-screens-'));
@@ -29,6 +29,48 @@ describe('readScreensFile', () => {
     expect(answer.status).toBe(status);
     if (type) expect(answer.contentType).toBe(type);
     if (status === 404) expect(answer.body.toString()).not.toContain('outside');
+  });
+
+  describe('the start page', () => {
+    // As the screens' build lays them out: the page preloads some of its modules, and those import more.
+    const site = join(base, 'site');
+    mkdirSync(site);
+    const files: Record<string, string> = {
+      'index.html':
+        '<head><link rel="stylesheet" href="styles.css"></head><body><app-root></app-root>' +
+        '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body>',
+      'main-M.js': 'import{a as x}from"./chunk-A.js";import"./chunk-B.js";const lazy=()=>import("./chunk-LAZY.js");x(lazy);',
+      'chunk-A.js': 'import{b as y}from"./chunk-CORE.js";export{y as a};',
+      'chunk-B.js': 'export*from"./chunk-CORE.js";var s="import\'./chunk-NONE.js\'";',
+      'chunk-CORE.js': 'export const b=()=>1;',
+      'chunk-LAZY.js': 'import{b}from"./chunk-DEEP.js";',
+      'chunk-DEEP.js': '',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(site, name), text);
+    const preloads = (html: string) => [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+
+    it('preloads every module the page imports before it runs, the others still left to their own time', async () => {
+      for (const path of ['/', '/index.html']) {
+        const html = (await readScreensFile(site, path)).body.toString();
+        expect(preloads(html).sort(), path).toEqual(['chunk-A.js', 'chunk-B.js', 'chunk-CORE.js']);
+        expect(html).toContain('<script src="main-M.js" type="module"></script>');
+      }
+    });
+
+    it('serves a page built anew with the preloads of its own modules', async () => {
+      await prepareStartPage(site);
+      writeFileSync(join(site, 'main-N.js'), 'import"./chunk-DEEP.js";');
+      writeFileSync(join(site, 'index.html'), '<body><script src="main-N.js" type="module"></script></body>');
+      try {
+        expect(preloads((await readScreensFile(site, '/')).body.toString())).toEqual(['chunk-DEEP.js']);
+      } finally {
+        writeFileSync(join(site, 'index.html'), files['index.html']!);
+      }
+    });
+
+    it('leaves a page without module scripts as it is', async () => {
+      expect((await readScreensFile(root, '/')).body.toString()).toBe('<title>Varenkast</title>');
+    });
   });
 
   describe('/environment.json', () => {

@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, posix, sep } from 'node:path';
 import { hostedFormId, httpAddress, scriptHostAddress } from '../../common/screens-environment.js';
 
 const TYPES: Record<string, string> = {
@@ -82,7 +82,68 @@ export async function readScreensFile(root: string, pathname: string, env?: Node
   if (env && pathname === '/environment.json') {
     return { status: 200, contentType: TYPES['.json']!, body: Buffer.from(JSON.stringify(screensEnvironment(env))) };
   }
-  return readFolderFile(root, pathname);
+  const answer = await readFolderFile(root, pathname);
+  if (answer.status !== 200 || !(pathname === '/' || pathname === '/index.html')) return answer;
+  return { ...answer, body: Buffer.from(await startPage(root, answer.body.toString('utf8'))) };
+}
+
+/** The start page of each folder as last served, by the built page it came from. */
+const startPages = new Map<string, { built: string; page: Promise<string> }>();
+
+function startPage(root: string, built: string): Promise<string> {
+  const kept = startPages.get(root);
+  if (kept?.built === built) return kept.page;
+  const page = withModulePreloads(root, built);
+  startPages.set(root, { built, page });
+  return page;
+}
+
+/** Makes the start page of the built screens in `root` ready before it is asked for (while the browser starts). */
+export async function prepareStartPage(root: string): Promise<void> {
+  const answer = await readFolderFile(root, '/');
+  if (answer.status === 200) await startPage(root, answer.body.toString('utf8'));
+}
+
+const MODULE_SCRIPT = /<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*>/g;
+const MODULE_PRELOAD = /<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>/g;
+/** A static `import … from`, `export … from` or bare `import` of a relative module (a dynamic `import(…)` is not one). */
+const STATIC_IMPORT = /\b(?:from|import)\s*"(\.\.?\/[^"\s]+\.m?js)"/g;
+
+/**
+ * The start page with a module preload for every module its scripts import before they run. The
+ * build lists only the first few, so the rest (the framework's core among them) would be asked for
+ * only once their importers had come in: one round of requests after another before the first screen.
+ */
+async function withModulePreloads(root: string, html: string): Promise<string> {
+  const scripts = [...html.matchAll(MODULE_SCRIPT)].map((m) => m[1]!);
+  if (!scripts.length) return html;
+  const listed = new Set([...scripts, ...[...html.matchAll(MODULE_PRELOAD)].map((m) => m[1]!)].filter(isPageRelative).map((path) => posix.normalize(path)));
+  const seen = new Set(listed);
+  const missing: string[] = [];
+  // A round of the graph at a time, each round's files read together.
+  for (let round = [...listed]; round.length; ) {
+    const files = await Promise.all(round.map(async (path) => ({ path, file: await readFolderFile(root, `/${path}`) })));
+    round = [];
+    for (const { path, file } of files) {
+      if (file.status !== 200) continue;
+      for (const [, specifier] of file.body.toString('utf8').matchAll(STATIC_IMPORT)) {
+        const imported = posix.normalize(posix.join(posix.dirname(path), specifier!));
+        if (imported.startsWith('..') || seen.has(imported)) continue;
+        seen.add(imported);
+        round.push(imported);
+        missing.push(imported);
+      }
+    }
+  }
+  if (!missing.length) return html;
+  const first = html.search(MODULE_SCRIPT);
+  const links = missing.map((path) => `<link rel="modulepreload" href="${path}">`).join('');
+  return html.slice(0, first) + links + html.slice(first);
+}
+
+/** A module of the page's own folder, named relative to it. */
+function isPageRelative(path: string): boolean {
+  return !/^[a-z][a-z0-9+.-]*:|^\/|^\.\./i.test(path);
 }
 
 /**

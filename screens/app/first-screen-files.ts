@@ -1,0 +1,33 @@
+import { loadHomeModule } from './app-routing.module';
+
+/** The lazy modules a start may show first, each loaded as the router loads it. */
+export const FIRST_SCREEN_MODULES = {
+  /** The router looks into the account pages' routes first, on every start. */
+  account: () => import('../setup/account/account.module'),
+  home: loadHomeModule,
+  records: () => import('../records/roasting-record.module'),
+} as const;
+
+/** The keys under which the sign-in client keeps a session's tokens in the page's local storage. */
+const SESSION_KEYS = ['access_token', 'refresh_token'] as const;
+
+/**
+ * Asks for the first screen's files at once, beside the host's environment, so that they are fetched
+ * and compiled while the page waits for the host, instead of once the router gets to them. A start
+ * with stored tokens will show the record list; one without, the sign-in screen. The screens do not
+ * wait for them (the start-up's own waits overlap their compiling); a failed load is left to the
+ * router, which asks again.
+ */
+export function fetchFirstScreenFiles(storage: Pick<Storage, 'getItem'> | null, modules: { [K in keyof typeof FIRST_SCREEN_MODULES]: () => Promise<unknown> } = FIRST_SCREEN_MODULES): void {
+  const ignore = () => undefined;
+  modules.account().catch(ignore);
+  let signedIn = false;
+  try {
+    signedIn = SESSION_KEYS.some((key) => !!storage?.getItem(key));
+  } catch {
+    // A store that cannot be read holds no session the screens could restore.
+  }
+  if (!signedIn) return;
+  modules.home().catch(ignore);
+  modules.records().catch(ignore);
+}
