@@ -1,9 +1,7 @@
-// The page side of bench/graph-redraw.mjs: the graph's chart option, datasets and overlay series on
-// a canvas chart, fed with synthetic readings every 0.5 s of log time, redrawn the way the graph does
-// on each log emission (changed datasets and the overlay series merged by name, painted at once).
-// "baseline" hands the chart its rows the way the graph did before its redraw was made faster (each
-// transform clones the upstream row objects, the reference curves go over as [time, value] pairs), so
-// each run prints its own point of comparison; "current" is the graph's own code.
+// The page side of bench/graph-redraw.mjs: the roasting graph fed with synthetic readings every 0.5 s
+// of log time, each clock stopped once every canvas of the chart host has rasterised what the reading
+// changed, and the graph's animation frames let run between readings (their work counts too).
+import { frames } from './frames';
 import * as echarts from 'echarts';
 import { GraphChartDataset } from '../../screens/roasting/graph/chart/graph-chart-dataset';
 import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets } from '../../screens/roasting/graph/chart/graph-chart-options';
@@ -11,19 +9,9 @@ import { backgroundCurveRows, calcProgressBar, guideDifference, hintLine, regist
 import { plainGraphContext } from '../../screens/roasting/graph/chart/testing-context';
 
 type Row = { time: number; value: number };
-export type Variant = 'baseline' | 'current';
+/** The graph drawn as the live roast draws it, or as one chart with the whole option (what export draws). */
+export type Variant = 'layered' | 'full';
 
-const BASELINE_TRANSFORM_TYPE = 'benchBaseline:cloneRows';
-const baselineTransform = {
-  type: BASELINE_TRANSFORM_TYPE,
-  transform(params: { upstream: { cloneRawData(): unknown; cloneAllDimensionInfo(): unknown[] }; config: { dimension: string; transformFunction: (value: number) => number } }) {
-    const { dimension, transformFunction } = params.config;
-    const raw = params.upstream.cloneRawData();
-    const rows = Array.isArray(raw) ? (raw as Record<string, unknown>[]) : [];
-    return { dimensions: params.upstream.cloneAllDimensionInfo(), data: rows.map((row) => ({ ...row, [dimension]: transformFunction(row[dimension] as number) })) };
-  },
-};
-let baselineRegistered = false;
 const KEYS = ['bt', 'et', 'inletTemperature', 'btRor', 'etRor', 'power', 'drumSpeed', 'airflowPressure'] as const;
 
 function curve(key: string, t: number): number {
@@ -51,7 +39,7 @@ function curve(key: string, t: number): number {
 const logs = (seconds: number): Record<string, Row[]> =>
   Object.fromEntries(KEYS.map((key) => [key, Array.from({ length: Math.floor(seconds * 2) }, (_, i) => ({ time: i / 2, value: curve(key, i / 2) }))]));
 
-let variant: Variant = 'current';
+let variant: Variant = 'layered';
 let chart: echarts.ECharts;
 let dataset: GraphChartDataset;
 let log: Record<string, Row[]> = {};
@@ -60,22 +48,15 @@ const ctx = plainGraphContext({ elapsedTime: 0 });
 
 function build(): void {
   registerSimpleDatasetTransform(echarts);
-  if (!baselineRegistered) {
-    echarts.registerTransform(baselineTransform as never);
-    baselineRegistered = true;
-  }
   const host = document.getElementById('chart')!;
   chart = echarts.getInstanceByDom(host) ?? echarts.init(host, null, { renderer: 'canvas' });
   chart.clear();
   dataset = registerGraphDatasets(new GraphChartDataset(), ctx.xScaleWithChargePoint);
-  if (variant === 'baseline') {
-    for (const entry of dataset.getDatasets()) if ('transform' in entry) entry.transform[0].type = BASELINE_TRANSFORM_TYPE;
-  }
   const options = new GraphChartOptions(ctx, dataset);
   chart.setOption(options.serialize() as echarts.EChartsOption, { notMerge: true });
   if (reference) {
     const ref = reference;
-    const rows = (key: string) => (variant === 'baseline' ? (ref[key] ?? []) : backgroundCurveRows(ref[key] ?? [], 0));
+    const rows = (key: string) => backgroundCurveRows(ref[key] ?? [], 0);
     chart.setOption({ series: BACKGROUND_CURVE_KEYS.map((key) => ({ name: backgroundName(key), data: rows(key) })) } as echarts.EChartsOption);
   }
 }
@@ -109,39 +90,94 @@ function push(): void {
   ctx.elapsedTime = t;
 }
 
+const host = (): HTMLElement => document.getElementById('chart')!;
+
+/** Forces every visible canvas in the chart host to rasterise: reading one pixel flushes its drawing. */
+function raster(): void {
+  for (const canvas of host().querySelectorAll('canvas')) {
+    if (canvas.width === 0 || canvas.height === 0 || getComputedStyle(canvas).display === 'none') continue;
+    canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
+  }
+}
+frames.rasterWith(raster);
+
+/** Beyond this many frames after a reading the graph is taken to animate for ever (counted, not waited for). */
+const SETTLE_FRAMES = 120;
+let unsettled = 0;
+
+/** Lets the event loop and the graph's frames run until the graph waits for no frame. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < SETTLE_FRAMES; i += 1) {
+    await frames.next();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (frames.pending === 0) return;
+  }
+  unsettled += 1;
+}
+
 const bench = {
   /** A graph drawn the given way with `minutes` of log and, when asked, a 15-minute reference. */
-  setUp(minutes: number, withReference: boolean, drawnAs: Variant = 'current'): void {
+  async setUp(minutes: number, withReference: boolean, drawnAs: Variant = 'layered'): Promise<void> {
     variant = drawnAs;
     log = logs(minutes * 60);
     ctx.elapsedTime = minutes * 60;
     reference = withReference ? Object.fromEntries(Object.entries(logs(15 * 60)).map(([key, rows]) => [key, rows.map((r): [number, number] => [r.time, r.value + 3])])) : null;
     build();
     emit();
+    await settle();
   },
-  /** Times `count` emissions, each one reading later; milliseconds per emission. */
-  emissions(count: number): number[] {
-    const times: number[] = [];
+  /**
+   * `count` readings, each timed from the log emission until its pixels exist; then the graph's
+   * frames run until it is still, and their work is added. Per reading [that first part, the whole].
+   */
+  async readings(count: number): Promise<[number, number][]> {
+    const times: [number, number][] = [];
     for (let i = 0; i < count; i += 1) {
       push();
+      frames.takeWork();
       const start = performance.now();
       emit();
-      times.push(performance.now() - start);
+      raster();
+      const first = performance.now() - start;
+      await settle();
+      times.push([first, first + frames.takeWork()]);
     }
     return times;
   },
-  rebuild(): number {
+  /** One reading in each of `count` animation frames: how many frame gaps exceed 20 ms. */
+  async paced(count: number): Promise<{ frames: number; missedFrames: number }> {
+    await settle();
+    let missedFrames = 0;
+    let last = await frames.next();
+    for (let i = 0; i < count; i += 1) {
+      push();
+      emit();
+      raster();
+      const now = await frames.next();
+      if (now - last > 20) missedFrames += 1;
+      last = now;
+    }
+    return { frames: count, missedFrames };
+  },
+  async rebuild(): Promise<number> {
+    await settle();
     const start = performance.now();
     build();
     emit();
-    return performance.now() - start;
+    raster();
+    const spent = performance.now() - start;
+    await settle();
+    return spent;
   },
-  empty(drawnAs: Variant = 'current'): void {
+  async empty(drawnAs: Variant = 'layered'): Promise<void> {
     variant = drawnAs;
     log = Object.fromEntries(KEYS.map((key) => [key, []]));
     reference = null;
     build();
+    await settle();
   },
+  /** Readings after which the graph still asked for frames when the bench stopped waiting. */
+  unsettled: (): number => unsettled,
 };
 
 (window as unknown as { bench: typeof bench }).bench = bench;
