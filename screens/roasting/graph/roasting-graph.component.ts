@@ -18,11 +18,9 @@ import * as echarts from 'echarts';
 import { debounceTime, Subject, throttleTime } from 'rxjs';
 import {
   convertTemperatureValue,
-  eventTypeLabelKeys,
   type LegacyLogMap,
   type LogPoint,
   RightTabState,
-  RoastingEventType,
   RoastingFormDisplayState,
   type RoastingRecord,
   type TemperatureUnit,
@@ -41,27 +39,13 @@ import { RoastingService } from '../../engine/roasting.service';
 import { displayLabelOf } from '../../engine/calc/reading.js';
 import { exposeForTests } from '../../engine/test-probe';
 import { numToTime } from '../../shared/pipes/format';
-import { LABEL_FONT } from './chart/custom-series';
-import { GraphChartDataset, type DatasetRow } from './chart/graph-chart-dataset';
-import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets, yellowBand } from './chart/graph-chart-options';
+import type { GraphChartDataset, DatasetRow } from './chart/graph-chart-dataset';
+import type { GraphChartOptions } from './chart/graph-chart-options';
 import type { GraphDrawingContext, RecordLabel } from './chart/graph-context';
-import {
-  backgroundCurveRows,
-  buildEventValueSeries,
-  calcProgressBar,
-  type GraphEvent,
-  guideDifference,
-  hintLine,
-  indexAtOrAfter,
-  logMapInUnit,
-  type Pair,
-  registerSimpleDatasetTransform,
-  stackLabels,
-  stepBefore,
-} from './chart/graph-functions';
-import { summarizeGraph, temperatureGridRect } from './chart/graph-layout';
+import { calcProgressBar, type GraphEvent, indexAtOrAfter, logMapInUnit, stepBefore } from './chart/graph-functions';
+import type { temperatureGridRect } from './chart/graph-layout';
+import { LiveGraph, type LiveGraphSource, type ReferenceData } from './chart/live-graph';
 
-const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
 /** Sensors the header shows itself or that are set-points: not listed below the chart. */
 const NOT_EXTRA = new Set(['bt', 'et', 'inletTemperature', 'etSetting', 'drumSpeedSetting', 'pressureSetting', 'powerSetting']);
 const GRID_LEFT = 40;
@@ -79,12 +63,7 @@ export const GRAPH_CHART_INIT = new InjectionToken<echarts.EChartsInitOpts>('GRA
 /** Pointer handlers are attached once per host element, not again on rebuilds. */
 const attachedHosts = new WeakSet<HTMLElement>();
 
-interface BackgroundGraphData {
-  logMap: LegacyLogMap;
-  temperatureUnit: TemperatureUnit | undefined;
-  events: GraphEvent[];
-  chargePoint: { time: number; value: number } | undefined;
-}
+type BackgroundGraphData = ReferenceData & { logMap: LegacyLogMap };
 
 /** Draws one roast (live, between-batch or stored) against the reference record, with pointer readings. */
 @Component({
@@ -114,16 +93,10 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   private readonly chartHost = viewChild.required<ElementRef<HTMLDivElement>>('chartHost');
   private readonly header = viewChild<ElementRef<HTMLElement>>('header');
 
-  chart: echarts.ECharts | undefined;
-  chartOptions: GraphChartOptions | undefined;
-  chartDataset: GraphChartDataset | undefined;
-  chartCanvasContext: CanvasRenderingContext2D | null = null;
+  /** The drawing itself; made at the first build. */
+  liveGraph: LiveGraph | undefined;
   endPoint: [number, number] | null = null;
-  events: unknown[] = [];
   recordEvents: RecordLabel[] = [];
-  pressureEvents: DatasetRow[] = [];
-  airSpeedEvents: DatasetRow[] = [];
-  drumSpeedEvents: DatasetRow[] = [];
   backgroundGraphData: BackgroundGraphData = this.emptyBackground();
   btStyle = { color: '' };
   etStyle = { color: '' };
@@ -149,9 +122,18 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   rightTabState: RightTabState = RightTabState.CLOSED;
 
   private referenceRecord: RoastingRecord | null = null;
-  private zoomRange = { start: 0, end: 100 };
-  /** What the reference curves were last drawn from; they are redrawn only when one of these changes. */
-  private drawnBackground: { data: BackgroundGraphData; offset: number; chart: GraphChartOptions } | undefined;
+  /** What the drawing reads of the roast, the events and the reference. */
+  private readonly graphSource: LiveGraphSource = {
+    log: () => this.log,
+    events: () => this.liveEvents(),
+    phaseRanges: () => this.eventService.roastingStepRange,
+    reference: () => this.backgroundGraphData,
+    liveOffset: () => this.getTimeRevisedUnit(),
+    referenceOffset: () => this.getBackgroundTimeRevisedUnit(),
+    hideLiveCurves: () => this.isPreheatingDisplay && this.isReferenceDisplayed,
+    liveCharge: () => this.eventService.chargePoint,
+    translate: (key) => this.translate.instant(key),
+  };
   private readonly moves = new Subject<MouseEvent>();
   private readonly lookups = new Subject<number>();
   private readonly onWindowResize = () => this.resize();
@@ -172,8 +154,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
       this.destroyed = true;
       window.removeEventListener('resize', this.onWindowResize);
       this.boxWatcher?.disconnect();
-      this.chart?.dispose();
-      this.chart = undefined;
+      this.liveGraph?.dispose();
     });
   }
 
@@ -257,22 +238,45 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
 
   readonly xScaleWithChargePoint = (time: number): number => time - this.getTimeRevisedUnit();
 
+  get chart(): echarts.ECharts | undefined {
+    return this.liveGraph?.chart;
+  }
+
+  get chartOptions(): GraphChartOptions | undefined {
+    return this.liveGraph?.chartOptions;
+  }
+
+  get chartDataset(): GraphChartDataset | undefined {
+    return this.liveGraph?.chartDataset;
+  }
+
+  /** The live event rows as last drawn. */
+  get events(): unknown[] {
+    return this.liveGraph?.events ?? [];
+  }
+
+  get pressureEvents(): DatasetRow[] {
+    return this.liveGraph?.pressureEvents ?? [];
+  }
+
+  get airSpeedEvents(): DatasetRow[] {
+    return this.liveGraph?.airSpeedEvents ?? [];
+  }
+
+  get drumSpeedEvents(): DatasetRow[] {
+    return this.liveGraph?.drumSpeedEvents ?? [];
+  }
+
   isTimeZoomed(): boolean {
-    return this.zoomRange.start > 0 || this.zoomRange.end < 100;
+    return this.liveGraph?.isTimeZoomed() ?? false;
   }
 
   measureText(font: string, text: string): number {
-    const context = this.chartCanvasContext;
-    if (!context) return text.length * 7;
-    context.save();
-    context.font = font;
-    const width = context.measureText(text).width;
-    context.restore();
-    return width;
+    return this.liveGraph?.measureText(font, text) ?? text.length * 7;
   }
 
   temperatureGridRect(): { x: number; y: number; width: number; height: number } | null {
-    return this.chart ? temperatureGridRect(this.chart as never) : null;
+    return this.liveGraph?.temperatureGridRect() ?? null;
   }
 
   // ---- start, build ------------------------------------------------------------------------------
@@ -342,27 +346,14 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   }
 
   private build(): void {
-    registerSimpleDatasetTransform(echarts);
     const host = this.chartHost().nativeElement;
-    this.chartDataset = registerGraphDatasets(new GraphChartDataset(), this.xScaleWithChargePoint);
-    this.chart = this.zone.runOutsideAngular(() => echarts.getInstanceByDom(host) ?? echarts.init(host, null, this.chartInit));
-    this.chartOptions = new GraphChartOptions(this, this.chartDataset);
-    this.drawnBackground = undefined;
+    this.liveGraph ??= new LiveGraph(host, this, this.graphSource, { layered: this.chartInit.renderer !== 'svg', init: this.chartInit });
+    const graph = this.liveGraph;
+    this.zone.runOutsideAngular(() => graph.build());
     this.drawnUnits = this.unitsKey();
-    this.chart.setOption(this.chartOptions.serialize() as echarts.EChartsOption, { notMerge: true });
-    const canvas = host.querySelector('canvas');
-    if (canvas) {
-      canvas.setAttribute('data-sl', 'canvas-mq');
-      this.chartCanvasContext = canvas.getContext('2d');
-    }
-    const end = this.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 2 }, [this.setting.xAxisEnd, 1]) as number[] | undefined;
-    this.endPoint = end ? [end[0], end[1]] : null;
-    this.chart.off('datazoom');
-    this.chart.on('datazoom', () => this.readZoom());
-    this.zoomRange = { start: 0, end: 100 };
     this.attachPointerHandlers(host);
     exposeForTests('graph', () => ({
-      summary: () => (this.chart && this.chartOptions && this.chartDataset ? summarizeGraph(this.chart as never, this.chartOptions, this.chartDataset) : null),
+      summary: () => this.liveGraph?.summary() ?? null,
       saveImage: () => this.saveImage(),
       eventLabels: () => this.eventLabelBoxes(),
     }));
@@ -391,210 +382,63 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     return { grid: this.temperatureGridRect(), labels };
   }
 
-  private readZoom(): void {
-    const model = (this.chart as unknown as { getModel(): { getComponent(type: string, index: number): { getPercentRange?(): number[] } | undefined } } | undefined)?.getModel();
-    const range = model?.getComponent('dataZoom', 0)?.getPercentRange?.();
-    if (range) this.zoomRange = { start: range[0], end: range[1] };
-  }
-
   // ---- drawing -----------------------------------------------------------------------------------
 
   /** The live roast: control-record steps, the log's curves and the overlays. */
   draw(): void {
-    const chart = this.chart;
-    const dataset = this.chartDataset;
-    const log = this.log;
-    if (!chart || !dataset || !log) return;
-    const offset = this.getTimeRevisedUnit();
-    const events = this.liveEvents();
-    const end = log.roastingTime;
-    this.pressureEvents = buildEventValueSeries(events, end, RoastingEventType.pressure, offset);
-    this.airSpeedEvents = buildEventValueSeries(events, end, RoastingEventType.airSpeed, offset);
-    this.drumSpeedEvents = buildEventValueSeries(events, end, RoastingEventType.drumSpeed, offset);
-    dataset.updateSource('origin:pressure', this.pressureEvents);
-    dataset.updateSource('origin:airSpeed', this.airSpeedEvents);
-    dataset.updateSource('origin:drumSpeedRecord', this.drumSpeedEvents);
-    const hidden = this.isPreheatingDisplay && this.isReferenceDisplayed;
-    for (const key of log.sensorLabels) dataset.updateSource(`origin:${key}`, hidden ? [] : (log.getPoints(key).slice() as DatasetRow[]));
-    const bg = this.backgroundGraphData;
-    chart.setOption({
-      dataset: dataset.getDatasets(),
-      series: [
-        { name: 'btRorHint', data: this.drawBtRorHintLine() },
-        { name: 'etRorHint', data: this.drawEtRorHintLine() },
-        ...this.overlaySeries(bg),
-        { name: 'bgTempDifference', data: this.drawGuideDifference(bg.logMap.get('bt'), bg.logMap.get('et'), bg.chargePoint) },
-      ],
-    } as echarts.EChartsOption);
+    this.liveGraph?.draw();
   }
 
   /** The reference curves, drawn again only when the reference, its offset or the chart changed. */
   drawBackgroundLogs(): void {
-    const chart = this.chart;
-    const options = this.chartOptions;
-    if (!chart || !options) return;
-    const data = this.backgroundGraphData;
-    const offset = this.getBackgroundTimeRevisedUnit();
-    const drawn = this.drawnBackground;
-    if (drawn && drawn.data === data && drawn.offset === offset && drawn.chart === options) return;
-    this.drawnBackground = { data, offset, chart: options };
-    const bt = data.logMap.get('bt');
-    const series: { name: string; data: unknown[] | Float64Array }[] = [];
-    const controls = (type: RoastingEventType, end: number) => buildEventValueSeries(data.events, end, type, offset).map((row): Pair => [row.time, row.value]);
-    if (!bt || bt.length === 0) {
-      for (const key of BACKGROUND_CURVE_KEYS) series.push({ name: backgroundName(key), data: [] });
-      for (const name of ['bgRoastingEvent', 'bgAirSpeed', 'bgPressure', 'bgDrumSpeedRecord']) series.push({ name, data: [] });
-    } else {
-      for (const key of BACKGROUND_CURVE_KEYS) {
-        const rows = data.logMap.get(key as never);
-        series.push({ name: backgroundName(key), data: rows ? backgroundCurveRows(rows, offset) : [] });
-      }
-      const end = bt[bt.length - 1][0];
-      series.push({ name: 'bgPressure', data: controls(RoastingEventType.pressure, end) });
-      series.push({ name: 'bgAirSpeed', data: controls(RoastingEventType.airSpeed, end) });
-      series.push({ name: 'bgDrumSpeedRecord', data: controls(RoastingEventType.drumSpeed, end) });
-    }
-    chart.setOption({ series } as echarts.EChartsOption);
+    this.liveGraph?.drawBackgroundLogs();
   }
 
   /** Phase bar, event points and control-record labels. */
   drawEvents(): void {
-    if (!this.chart) return;
-    this.chart.setOption({ series: this.overlaySeries(this.backgroundGraphData) } as echarts.EChartsOption);
+    this.liveGraph?.drawEvents();
   }
 
-  private overlaySeries(bg: BackgroundGraphData): { name: string; data: unknown[] }[] {
-    const bar = calcProgressBar(this.eventService.roastingStepRange);
-    const roastingEvents = this.calcRoastingEvents();
-    const bgEvents = this.backgroundPresent(bg) ? this.calcBgRoastingEvents(bg) : [];
-    this.events = roastingEvents;
-    return [
-      { name: 'progressBar', data: bar },
-      { name: 'progressBarText', data: bar },
-      { name: 'roastingEvent', data: roastingEvents },
-      { name: 'bgRoastingEvent', data: bgEvents },
-      { name: 'recordEvent', data: this.drawRecordEvents(this.liveEvents(), this.backgroundPresent(bg) ? bg.events : [], bg.temperatureUnit) },
-    ];
-  }
-
-  private backgroundPresent(bg: BackgroundGraphData): boolean {
-    return (bg.logMap.get('bt')?.length ?? 0) > 0;
+  calcProgressBar(ranges: readonly { start: number; end: number }[] | null | undefined): [number, number, number, number][] {
+    return calcProgressBar(ranges);
   }
 
   calcRoastingEvents(): unknown[][] {
-    const offset = this.getTimeRevisedUnit();
-    const unit = this.graphTemperatureUnit;
-    return this.liveEvents()
-      .filter((event) => !CONTROL_TYPES.includes(event.type))
-      .map((event) => {
-        const time = event.point.time - offset;
-        const name = this.translate.instant(eventTypeLabelKeys[event.type] ?? '');
-        const joint = event.type === RoastingEventType.turningPoint ? '  ' : '\n';
-        const label = `{b|${name}}${joint}${event.point.value.toFixed(1)}${unit}, ${numToTime(time)}`;
-        return [time, event.point.value, event.type, event.payload ?? null, event.id ?? null, label];
-      });
+    return this.liveGraph?.calcRoastingEvents() ?? [];
   }
 
   calcBgRoastingEvents(bg: BackgroundGraphData = this.backgroundGraphData): unknown[][] {
-    const offset = this.getBackgroundTimeRevisedUnit();
-    return bg.events
-      .filter((event) => !CONTROL_TYPES.includes(event.type))
-      .map((event) => {
-        const time = event.point.time - offset;
-        return [time, event.point.value, event.type, event.payload ?? null, event.id ?? null, `${event.point.value.toFixed(1)}${bg.temperatureUnit ?? ''}, ${numToTime(time)}`];
-      });
+    return this.liveGraph?.calcBgRoastingEvents(bg) ?? [];
   }
 
   /** Places the control-record labels, stacking those that would overlap; rows are the label positions. */
   drawRecordEvents(events: readonly GraphEvent[], bgEvents: readonly GraphEvent[], bgUnit: TemperatureUnit | undefined): number[][] {
-    const chart = this.chart;
-    if (!chart) return [];
-    const offset = this.getTimeRevisedUnit();
-    const bgOffset = this.getBackgroundTimeRevisedUnit();
-    const labels: RecordLabel[] = [];
-    const place = (event: GraphEvent, time: number, unit: string, background: boolean) => {
-      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [time, event.point.value]) as number[] | undefined;
-      if (!pixel || !pixel.every(Number.isFinite)) return;
-      const label = this.makeRecordLabel(event, time, unit);
-      labels.push({ time, label, x: pixel[0], y: pixel[1], width: 0, delta: 0, background });
-    };
-    for (const event of events) if (CONTROL_TYPES.includes(event.type) && event.point.time > offset) place(event, event.point.time - offset, this.graphTemperatureUnit, false);
-    for (const event of bgEvents) if (CONTROL_TYPES.includes(event.type)) place(event, event.point.time - bgOffset, bgUnit ?? '', true);
-    labels.sort((a, b) => a.time - b.time);
-    for (const label of labels) label.width = this.measureText(LABEL_FONT, label.label);
-    this.recordEvents = stackLabels(labels);
-    return labels.map((_, index) => [index]);
+    return this.liveGraph?.drawRecordEvents(events, bgEvents, bgUnit) ?? [];
   }
 
   makeRecordLabel(event: GraphEvent, time: number, unit: string): string {
-    const names: Partial<Record<RoastingEventType, string>> = {
-      [RoastingEventType.pressure]: this.setting.event.fireEventName,
-      [RoastingEventType.airSpeed]: this.setting.event.airSpeedEventName,
-      [RoastingEventType.drumSpeed]: this.translate.instant('roasting.constant.eventType.drumSpeed'),
-    };
-    const payload = event.payload === null || event.payload === undefined || event.payload === '' ? this.translate.instant('roasting.template.roastingGraph.eventRecordChanged') : String(event.payload);
-    let label = `${names[event.type] ?? ''} ${payload}`;
-    if (this.setting.event.isExtraLabelVisible) label += `  [ ${event.point.value.toFixed(1)}${unit}, ${numToTime(time)} ]`;
-    return label;
+    return this.liveGraph?.makeRecordLabel(event, time, unit) ?? '';
   }
 
-  drawGuideDifference(bgBt: Pair[] | undefined, bgEt: Pair[] | undefined, bgCharge: { time: number } | undefined): unknown[] {
-    const liveCharge = this.eventService.chargePoint;
-    if (this.isRecordDisplay || !bgBt || !liveCharge) return [];
-    try {
-      const log = this.log;
-      return guideDifference({ liveBt: log.bt, liveEt: log.et, liveOffset: this.getTimeRevisedUnit(), bgBt, bgEt, bgCharge: bgCharge?.time ?? 0, unit: this.graphTemperatureUnit });
-    } catch (error) {
-      console.error(error);
-      return [];
-    }
+  drawGuideDifference(): unknown[] {
+    return this.liveGraph?.drawGuideDifference() ?? [];
   }
 
   drawBtRorHintLine(): number[][] {
-    return this.hintLineOf('bt', 'btRor');
+    return this.liveGraph?.drawBtRorHintLine() ?? [];
   }
 
   drawEtRorHintLine(): number[][] {
-    return this.hintLineOf('et', 'etRor');
-  }
-
-  /**
-   * The line a curve would follow at its last rate of rise. The time span is the time axis as laid
-   * out, so it holds in every display (the preheating axis starts at 0, the BBP may widen it).
-   */
-  private hintLineOf(temperatureKey: string, rorKey: string): number[][] {
-    const chart = this.chart;
-    if (!chart || this.isRecordDisplay) return [];
-    try {
-      const log = this.log;
-      const points = log.getPoints(temperatureKey);
-      const rates = log.getPoints(rorKey);
-      if (points.length === 0 || rates.length === 0) return [];
-      const last = points[points.length - 1];
-      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [this.xScaleWithChargePoint(last.time), last.value]);
-      const fraction = chart.convertFromPixel({ xAxisIndex: 2, yAxisIndex: 2 }, pixel as number[]) as number[];
-      const extent = this.timeAxisExtent();
-      if (!extent) return [];
-      const slope = (rates[rates.length - 1].value / 60 / (this.yMax - this.yMin)) * (extent[1] - extent[0]);
-      return hintLine([fraction[0], fraction[1]], slope);
-    } catch {
-      return [];
-    }
-  }
-
-  private timeAxisExtent(): [number, number] | undefined {
-    const model = (this.chart as unknown as { getModel(): { getComponent(type: string, index: number): { axis?: { scale: { getExtent(): [number, number] } } } | undefined } } | undefined)?.getModel();
-    return model?.getComponent('xAxis', 0)?.axis?.scale.getExtent();
+    return this.liveGraph?.drawEtRorHintLine() ?? [];
   }
 
   resize(): void {
-    this.chart?.resize();
-    this.drawEvents();
+    this.liveGraph?.resize();
   }
 
   /** The chart as a PNG data address, drawn at twice the pixel ratio on white. */
   saveImage(): string {
-    return this.chart?.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' }) ?? '';
+    return this.liveGraph?.saveImage() ?? '';
   }
 
   toggleRightPanel(): void {
@@ -748,9 +592,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
   }
 
   private resetZoom(): void {
-    this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: 0, end: 100 });
-    this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 1, start: 0, end: 100 });
-    this.zoomRange = { start: 0, end: 100 };
+    this.liveGraph?.resetZoom();
   }
 
   // ---- data --------------------------------------------------------------------------------------
@@ -791,7 +633,7 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
     const chart = this.chart;
     if (!chart || this.unitsKey() === this.drawnUnits) return;
     this.drawnUnits = this.unitsKey();
-    chart.setOption({ series: [{ name: 'yellowArea', markArea: { data: yellowBand(this) } }] } as echarts.EChartsOption);
+    this.liveGraph?.drawBand();
     this.backgroundGraphData = this.backgroundOf(this.referenceRecord);
     this.drawBackgroundLogs();
     this.drawEvents();
