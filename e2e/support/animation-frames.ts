@@ -1,8 +1,8 @@
-// The benchmark page's view of animation frames. Installed before the chart code loads (the chart
-// library binds requestAnimationFrame when its module runs), it wraps every frame callback the graph
-// asks for: the time spent in it, plus forcing the canvases it drew on to rasterise, is added to
-// `frameWork`, and `pendingFrames` says whether the graph still waits for a frame (an animation runs,
-// or the chart has not yet gone to sleep after its last paint).
+// A plain page's view of the animation frames its code asks for (the graph in the redraw benchmark and
+// the picture comparison). Imported before the chart code (the chart library binds
+// requestAnimationFrame when its module runs), it wraps every frame callback: the time spent in it,
+// with the raster it forces afterwards, adds up in `takeWork()`, and `pending` says whether a frame is
+// still awaited (an animation runs, or the chart has not yet gone to sleep after its last paint).
 
 type Raster = () => void;
 
@@ -32,6 +32,9 @@ window.cancelAnimationFrame = (id: number): void => {
   nativeCancel(id);
 };
 
+/** Beyond this many frames the page is taken to animate for ever. */
+const SETTLE_FRAMES = 120;
+
 export const frames = {
   /** The bench's own frames, outside the measured work. */
   next: (): Promise<number> => new Promise((resolve) => native(resolve)),
@@ -47,5 +50,17 @@ export const frames = {
   },
   get pending(): number {
     return waiting.size;
+  },
+  /**
+   * Lets the event loop and the awaited frames run until no frame is awaited; false when frames were
+   * still awaited after 120 of them.
+   */
+  async settle(): Promise<boolean> {
+    for (let i = 0; i < SETTLE_FRAMES; i += 1) {
+      await frames.next();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (waiting.size === 0) return true;
+    }
+    return false;
   },
 };

@@ -1,0 +1,50 @@
+// The live roasting graph draws its growing curves, phase bar, hint lines and difference texts on
+// plain canvases stacked between the chart's layers. Its picture must be the one the chart draws from
+// the whole option (what the export draws): one made-up live roast with a reference, events, gas,
+// airflow and drum-speed records and a zoom is drawn both ways in a plain page of the system Chromium
+// at device pixel ratio 1 and 2, and the two pictures are compared pixel by pixel.
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PictureRoast } from './support/graph-pictures-page';
+import { comparePictures, plainPages, type PlainPages } from './support/plain-page';
+
+const WIDTH = 1000;
+const HEIGHT = 600;
+/** A pixel differs when one of its channels is more than 8 % apart; at most 0.05 % of them may. */
+const TOLERANCE = 0.08;
+const MOST_DIFFERING = 0.0005;
+// Built with 4 minutes of log, then fed to 9 minutes: past the dry end and the first crack, the time
+// axis extending past its end, zoomed at 6 minutes.
+const PLAN: PictureRoast = { from: 240, to: 540, zoomAt: 360, zoom: [4, 96], referenceMinutes: 12 };
+
+let pages: PlainPages;
+beforeAll(async () => {
+  pages = await plainPages(fileURLToPath(new URL('./support/graph-pictures-page.ts', import.meta.url)));
+});
+afterAll(async () => {
+  await pages?.close();
+});
+
+describe.each([1, 2])('the live graph at device pixel ratio %i', (deviceScaleFactor) => {
+  let page: Page;
+  let full: Buffer;
+  const layered = () => page.locator('#layered').screenshot();
+
+  beforeAll(async () => {
+    page = await pages.open({
+      width: WIDTH,
+      height: HEIGHT * 2,
+      deviceScaleFactor,
+      body: `<div id="layered" style="width:${WIDTH}px;height:${HEIGHT}px"></div><div id="full" style="width:${WIDTH}px;height:${HEIGHT}px"></div>`,
+    });
+    await page.evaluate((plan) => (window as never as { pictures: { draw(p: PictureRoast): Promise<void> } }).pictures.draw(plan), PLAN);
+    full = await page.locator('#full').screenshot();
+  });
+
+  it('draws the picture the whole chart option draws', async () => {
+    const difference = await comparePictures(page, await layered(), full, TOLERANCE);
+    expect(difference.width).toBe(WIDTH * deviceScaleFactor);
+    expect(difference.share, `${difference.differing} pixels differ, within ${JSON.stringify(difference.box)}`).toBeLessThanOrEqual(MOST_DIFFERING);
+  });
+});
