@@ -14,9 +14,10 @@ const HEIGHT = 600;
 /** A pixel differs when one of its channels is more than 8 % apart; at most 0.05 % of them may. */
 const TOLERANCE = 0.08;
 const MOST_DIFFERING = 0.0005;
-// Built with 4 minutes of log, then fed to 9 minutes: past the dry end and the first crack, the time
-// axis extending past its end, zoomed at 6 minutes.
-const PLAN: PictureRoast = { from: 240, to: 540, zoomAt: 360, zoom: [4, 96], referenceMinutes: 12 };
+// Built with 4 minutes of log, then fed to 8:45: past the dry end and the first crack, the time axis
+// extending past its end, its first minutes zoomed away at 6 minutes (the latest point stays in view,
+// with its difference texts and hint lines).
+const PLAN: PictureRoast = { from: 240, to: 525, zoomAt: 360, zoom: [5, 100], referenceMinutes: 12 };
 
 let pages: PlainPages;
 beforeAll(async () => {

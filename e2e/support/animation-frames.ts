@@ -1,8 +1,9 @@
 // A plain page's view of the animation frames its code asks for (the graph in the redraw benchmark and
 // the picture comparison). Imported before the chart code (the chart library binds
-// requestAnimationFrame when its module runs), it wraps every frame callback: the time spent in it,
-// with the raster it forces afterwards, adds up in `takeWork()`, and `pending` says whether a frame is
-// still awaited (an animation runs, or the chart has not yet gone to sleep after its last paint).
+// requestAnimationFrame when its module runs), it wraps every frame and idle callback: the time spent
+// in it, with the raster it forces afterwards, adds up in `takeWork()`, and `pending` says whether one
+// is still awaited (an animation runs, a redraw waits for idle time, or the chart has not yet gone to
+// sleep after its last paint).
 
 type Raster = () => void;
 
@@ -32,6 +33,31 @@ window.cancelAnimationFrame = (id: number): void => {
   nativeCancel(id);
 };
 
+// Work put off to idle time (a redraw in slices) counts and is waited for alike.
+const nativeIdle = window.requestIdleCallback.bind(window);
+const nativeCancelIdle = window.cancelIdleCallback.bind(window);
+const idle = new Set<number>();
+
+window.requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions): number => {
+  const id = nativeIdle((deadline) => {
+    idle.delete(id);
+    const start = performance.now();
+    try {
+      callback(deadline);
+      raster();
+    } finally {
+      work += performance.now() - start;
+    }
+  }, options);
+  idle.add(id);
+  return id;
+};
+
+window.cancelIdleCallback = (id: number): void => {
+  idle.delete(id);
+  nativeCancelIdle(id);
+};
+
 /** Beyond this many frames the page is taken to animate for ever. */
 const SETTLE_FRAMES = 120;
 
@@ -49,7 +75,7 @@ export const frames = {
     return spent;
   },
   get pending(): number {
-    return waiting.size;
+    return waiting.size + idle.size;
   },
   /**
    * Lets the event loop and the awaited frames run until no frame is awaited; false when frames were
@@ -59,7 +85,7 @@ export const frames = {
     for (let i = 0; i < SETTLE_FRAMES; i += 1) {
       await frames.next();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (waiting.size === 0) return true;
+      if (frames.pending === 0) return true;
     }
     return false;
   },
