@@ -13,21 +13,23 @@ const waiting = new Set<number>();
 let raster: Raster = () => undefined;
 let work = 0;
 
-window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
-  const id = native((time) => {
-    waiting.delete(id);
+/** Schedules a callback whose run, with the raster after it, adds to the work; awaited until it ran. */
+function metered<T>(awaited: Set<number>, schedule: (run: (arg: T) => void) => number, callback: (arg: T) => void): number {
+  const id = schedule((arg) => {
+    awaited.delete(id);
     const start = performance.now();
     try {
-      callback(time);
+      callback(arg);
       raster();
     } finally {
       work += performance.now() - start;
     }
   });
-  waiting.add(id);
+  awaited.add(id);
   return id;
-};
+}
 
+window.requestAnimationFrame = (callback: FrameRequestCallback): number => metered(waiting, native, callback);
 window.cancelAnimationFrame = (id: number): void => {
   waiting.delete(id);
   nativeCancel(id);
@@ -38,21 +40,7 @@ const nativeIdle = window.requestIdleCallback.bind(window);
 const nativeCancelIdle = window.cancelIdleCallback.bind(window);
 const idle = new Set<number>();
 
-window.requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions): number => {
-  const id = nativeIdle((deadline) => {
-    idle.delete(id);
-    const start = performance.now();
-    try {
-      callback(deadline);
-      raster();
-    } finally {
-      work += performance.now() - start;
-    }
-  }, options);
-  idle.add(id);
-  return id;
-};
-
+window.requestIdleCallback = (callback: IdleRequestCallback, options?: IdleRequestOptions): number => metered(idle, (run) => nativeIdle(run, options), callback);
 window.cancelIdleCallback = (id: number): void => {
   idle.delete(id);
   nativeCancelIdle(id);
