@@ -117,6 +117,35 @@ export function renderTempDifference(ctx: GraphDrawingContext, api: ItemApi) {
   };
 }
 
+/** A control record's symbol: 7 px circles, the value written 5 px to their left. */
+export const CONTROL_SYMBOL_SIZE = 7;
+export const CONTROL_LABEL_FONT = '11px Roboto';
+
+/**
+ * The growing end of a control record's step line, from its last record to the log's end: row
+ * [last record's time, end time, value] in times since charge, on the record's own axes; the line,
+ * the closing circle and its value as the chart's step series draws them.
+ */
+export function renderControlTail(colour: string, api: ItemApi) {
+  const value = Number(api.value(2));
+  const [x1, y] = api.coord([Number(api.value(0)), value]);
+  const [x2] = api.coord([Number(api.value(1)), value]);
+  if (![x1, x2, y].every(Number.isFinite)) return null;
+  return {
+    type: 'group',
+    children: [
+      { type: 'line', shape: { x1, y1: y, x2, y2: y }, style: { stroke: colour, lineWidth: 1.5 } },
+      { type: 'circle', shape: { cx: x2, cy: y, r: CONTROL_SYMBOL_SIZE / 2 }, style: { fill: colour } },
+      {
+        type: 'text',
+        x: x2 - CONTROL_SYMBOL_SIZE / 2 - 5,
+        y,
+        style: { text: String(value), font: CONTROL_LABEL_FONT, fill: colour, align: 'right', verticalAlign: 'middle' },
+      },
+    ],
+  };
+}
+
 const render = (ctx: GraphDrawingContext, draw: (ctx: GraphDrawingContext, api: ItemApi) => unknown) => (_params: unknown, api: ItemApi) => draw(ctx, api);
 
 export function progressBarSeries(ctx: GraphDrawingContext) {

@@ -20,10 +20,15 @@
 // - A resize of the host: `resize()`.
 // - `saveImage()`: the whole picture as a PNG data address at twice the size on white.
 // - `summary()`: datasets, series, grids and axes as laid out (the test probe's reading).
-// `layered: false` draws every reading through the chart's full option, as export does.
+// - `fullChart()`: a chart apart from the page drawn with the whole option (the caller disposes it).
+// - `dispose()` releases the chart and the layer's canvases.
+// `layered: true` (needs the canvas renderer) leaves the chart alone on a reading unless an axis would
+// change: the live curves, hint lines, phase bar, difference texts and the growing control-record
+// ends are drawn on the plain canvases of `LiveLayer` between the chart's layers. `layered: false`
+// draws every reading through the chart's whole option, the picture export draws.
 import * as echarts from 'echarts';
 import { eventTypeLabelKeys, RoastingEventType, type TemperatureUnit } from '../../../core/model/index.js';
-import { LABEL_FONT } from './custom-series.js';
+import { LABEL_FONT, renderControlTail, renderProgressBar, renderProgressBarText, renderTempDifference, type ItemApi } from './custom-series.js';
 import { GraphChartDataset, type DatasetRow } from './graph-chart-dataset.js';
 import { BACKGROUND_CURVE_KEYS, backgroundName, GraphChartOptions, registerGraphDatasets, yellowBand } from './graph-chart-options.js';
 import type { GraphDrawingContext, PixelRect, RecordLabel } from './graph-context.js';
@@ -39,6 +44,7 @@ import {
   stackLabels,
 } from './graph-functions.js';
 import { summarizeGraph, temperatureGridRect, type GraphSummary } from './graph-layout.js';
+import { type Cartesian, type DrawnElement, type LayerCurve, type LayerLine, LiveLayer, type StrokeStyle } from './live-layer.js';
 import { timeLabel as numToTime } from './time-label.js';
 
 export const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
@@ -87,6 +93,118 @@ export interface LiveGraphOptions {
 export const emptyReference = (temperatureUnit: TemperatureUnit | undefined): ReferenceData => ({ logMap: new Map(), temperatureUnit, events: [], chargePoint: undefined });
 
 type SeriesData = { name: string; data: unknown[] | Float64Array };
+type SeriesOption = Record<string, unknown>;
+
+/** The live curves the layer draws, in the chart's drawing order (rates of rise below the rest). */
+export const LIVE_CURVES = ['btRor', 'etRor', 'bt', 'et', 'inletTemperature', 'drumSpeed', 'airflowPressure', 'airflowDamper', 'power'] as const;
+const HINTS = ['btRorHint', 'etRorHint'] as const;
+const CONTROL_SERIES: readonly { name: string; dataset: string; rows: (graph: LiveGraph) => DatasetRow[] }[] = [
+  { name: 'airSpeed', dataset: 'origin:airSpeed', rows: (graph) => graph.airSpeedEvents },
+  { name: 'pressure', dataset: 'origin:pressure', rows: (graph) => graph.pressureEvents },
+  { name: 'drumSpeedRecord', dataset: 'origin:drumSpeedRecord', rows: (graph) => graph.drumSpeedEvents },
+];
+/** Chart layers of the layered drawing: reference curves between the phase bar and the live curves, events above them. */
+const SERIES_ZLEVEL: Record<string, number> = {
+  bgbt: 1,
+  bget: 1,
+  bginletTemperature: 1,
+  bgbtRor: 1,
+  bgetRor: 1,
+  bgdrumSpeed: 1,
+  bgairflowPressure: 1,
+  bgpower: 1,
+  roastingEvent: 2,
+  bgRoastingEvent: 2,
+  recordEvent: 2,
+  airSpeed: 2,
+  pressure: 2,
+  drumSpeedRecord: 2,
+};
+const LAYER_DRAWN_CUSTOM = new Set(['progressBar', 'progressBarText', 'bgTempDifference']);
+const NO_POINTS: readonly { time: number; value: number }[] = Object.freeze([]);
+
+export type Extent = [number, number];
+const EMPTY_EXTENT: Extent = [Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY];
+
+/** An axis' range as its option gives it: fixed numbers or callbacks of the data extent. */
+export interface AxisBounds {
+  key: string;
+  min?: unknown;
+  max?: unknown;
+}
+
+/** The option's axes by key: "x0", "x1", … and "y0", "y1", … in their option order. */
+export function watchedAxes(options: Pick<GraphChartOptions, 'xAxis' | 'yAxis'>): AxisBounds[] {
+  return [...options.xAxis.map((axis, index) => ({ ...axis, key: `x${index}` })), ...options.yAxis.map((axis, index) => ({ ...axis, key: `y${index}` }))];
+}
+
+/** The range an axis is laid out at for a data extent. */
+export function axisRange(axis: AxisBounds, extent: Extent): Extent {
+  const argument = { min: extent[0], max: extent[1] };
+  const bound = (value: unknown, fallback: number): number => (typeof value === 'function' ? Number(value(argument)) : typeof value === 'number' ? value : fallback);
+  return [bound(axis.min, extent[0]), bound(axis.max, extent[1])];
+}
+
+/**
+ * Whether the chart must lay its axes out again: the data extents bound to each axis as the chart
+ * last laid them out, grown by what was drawn since, against the ranges they gave then.
+ */
+export class ExtentWatch {
+  private data = new Map<string, Extent>();
+  private laidOut = new Map<string, Extent>();
+
+  constructor(private readonly axes: readonly AxisBounds[]) {}
+
+  /** The extents the chart laid its axes out from. */
+  reset(extents: ReadonlyMap<string, Extent>): void {
+    this.data = new Map([...extents].map(([key, extent]) => [key, [extent[0], extent[1]]]));
+    this.laidOut = new Map(this.axes.map((axis) => [axis.key, axisRange(axis, this.data.get(axis.key) ?? EMPTY_EXTENT)]));
+  }
+
+  grow(key: string, value: number): void {
+    if (!Number.isFinite(value)) return;
+    let extent = this.data.get(key);
+    if (!extent) this.data.set(key, (extent = [value, value]));
+    if (value < extent[0]) extent[0] = value;
+    if (value > extent[1]) extent[1] = value;
+  }
+
+  /** Some axis would now be laid out at another range. */
+  changed(): boolean {
+    return this.axes.some((axis) => {
+      const before = this.laidOut.get(axis.key);
+      const now = axisRange(axis, this.data.get(axis.key) ?? EMPTY_EXTENT);
+      return !before || !sameNumber(before[0], now[0]) || !sameNumber(before[1], now[1]);
+    });
+  }
+}
+
+const sameNumber = (a: number, b: number) => a === b || (Number.isNaN(a) && Number.isNaN(b)) || Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a));
+
+/** A curve's rows as the chart needs them for its axes: first, lowest, highest and last point. */
+export function extentRows<T extends { time: number; value: number }>(points: readonly T[]): T[] {
+  if (points.length <= 4) return points.slice();
+  let low = -1;
+  let high = -1;
+  for (let index = 0; index < points.length; index += 1) {
+    const value = points[index].value;
+    if (!Number.isFinite(value)) continue;
+    if (low < 0 || value < points[low].value) low = index;
+    if (high < 0 || value > points[high].value) high = index;
+  }
+  const picked = [...new Set([0, low, high, points.length - 1].filter((index) => index >= 0))].sort((a, b) => a - b);
+  return picked.map((index) => points[index]);
+}
+
+interface SeriesModel {
+  name: string;
+  coordinateSystem?: Cartesian & { type?: string; getAxis(dim: string): { model: { componentIndex: number } } };
+  getData(): { mapDimension(dim: string): string | undefined; getDataExtent(dim: string): Extent };
+}
+interface ChartModel {
+  eachSeries(callback: (series: SeriesModel) => void): void;
+  getSeriesByName(name: string): SeriesModel[];
+}
 
 export class LiveGraph {
   chart: echarts.ECharts | undefined;
@@ -100,6 +218,15 @@ export class LiveGraph {
   events: unknown[][] = [];
 
   private canvasContext: CanvasRenderingContext2D | null = null;
+  /** The plain canvases of the layered drawing, made at the first build. */
+  private layer: LiveLayer | undefined;
+  private watch: ExtentWatch | undefined;
+  /** The series as the whole option has them, by name (the layer strokes as they would). */
+  private fullSeries = new Map<string, SeriesOption>();
+  /** What the chart's events and labels were last drawn from; a reading that changes it updates the chart. */
+  private chartKey = '';
+  /** The rows of every series set by name, as the whole option would hold them (export draws them). */
+  private readonly seriesRows = new Map<string, unknown[] | Float64Array>();
   private zoomRange = { start: 0, end: 100 };
   /** What the reference curves were last drawn from; they are redrawn only when one of these changes. */
   private drawnBackground: { data: ReferenceData; offset: number; chart: GraphChartOptions } | undefined;
@@ -143,7 +270,26 @@ export class LiveGraph {
   }
 
   summary(): GraphSummary | null {
-    return this.chart && this.chartOptions && this.chartDataset ? summarizeGraph(this.chart as never, this.chartOptions, this.chartDataset) : null;
+    const dataset = this.chartDataset;
+    if (!this.chart || !this.chartOptions || !dataset) return null;
+    const summary = summarizeGraph(this.chart as never, this.chartOptions, dataset);
+    if (!this.options.layered) return summary;
+    // The chart holds only what it draws itself; the rows are the graph's own.
+    const rowsOf = (id: string): number => {
+      const entry = dataset.getById(id);
+      if (!entry) return 0;
+      return 'source' in entry ? entry.source.length : rowsOf(entry.fromDatasetId);
+    };
+    for (const entry of summary.datasets) entry.rows = rowsOf(entry.id);
+    for (const series of summary.series) {
+      if (series.dataset) series.rows = rowsOf(series.dataset);
+      else {
+        const rows = this.seriesRows.get(series.name);
+        if (rows && (HINTS as readonly string[]).includes(series.name)) series.rows = rows.length;
+        else if (rows && LAYER_DRAWN_CUSTOM.has(series.name)) series.rows = rows.length;
+      }
+    }
+    return summary;
   }
 
   // ---- build -------------------------------------------------------------------------------------
@@ -156,7 +302,10 @@ export class LiveGraph {
     this.chart = echarts.getInstanceByDom(host) ?? echarts.init(host, null, this.options.init);
     this.chartOptions = new GraphChartOptions(this.context, this.chartDataset);
     this.drawnBackground = undefined;
-    this.chart.setOption(this.chartOptions.serialize() as echarts.EChartsOption, { notMerge: true });
+    this.seriesRows.clear();
+    const option = this.chartOptions.serialize();
+    this.fullSeries = new Map((option['series'] as SeriesOption[]).map((series) => [String(series['name']), series]));
+    this.chart.setOption((this.options.layered ? layeredOption(option) : option) as echarts.EChartsOption, { notMerge: true });
     const canvas = host.querySelector('canvas');
     if (canvas) {
       canvas.setAttribute('data-sl', 'canvas-mq');
@@ -165,11 +314,21 @@ export class LiveGraph {
     const end = this.chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 2 }, [this.setting.xAxisEnd, 1]) as number[] | undefined;
     this.context.endPoint = end ? [end[0], end[1]] : null;
     this.chart.off('datazoom');
-    this.chart.on('datazoom', () => this.readZoom());
+    this.chart.on('datazoom', () => {
+      this.readZoom();
+      if (this.options.layered) this.showLayer();
+    });
     this.zoomRange = { start: 0, end: 100 };
+    if (this.options.layered) {
+      this.layer ??= new LiveLayer(host);
+      this.watch = new ExtentWatch(watchedAxes(this.chartOptions));
+      this.showLayer();
+    }
   }
 
   dispose(): void {
+    this.layer?.dispose();
+    this.layer = undefined;
     this.chart?.dispose();
     this.chart = undefined;
   }
@@ -194,7 +353,33 @@ export class LiveGraph {
 
   /** The dry-end-to-first-crack band, drawn again in the current units. */
   drawBand(): void {
-    this.chart?.setOption({ series: [{ name: 'yellowArea', markArea: { data: yellowBand(this.context) } }] } as echarts.EChartsOption);
+    this.update([{ name: 'yellowArea', markArea: { data: yellowBand(this.context) } }]);
+  }
+
+  /** One chart update by series name; in the layered drawing with the live curves' extent rows, then the layer drawn again. */
+  private update(series: SeriesOption[], withDatasets = false): void {
+    const chart = this.chart;
+    if (!chart) return;
+    for (const entry of series) if ('data' in entry) this.seriesRows.set(String(entry['name']), entry['data'] as unknown[]);
+    if (!this.options.layered) {
+      chart.setOption((withDatasets ? { dataset: this.chartDataset?.getDatasets(), series } : { series }) as echarts.EChartsOption);
+      return;
+    }
+    const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])));
+    chart.setOption({ dataset: this.extentDatasets(), series: shown } as echarts.EChartsOption);
+    this.showLayer();
+  }
+
+  /** The datasets with each live curve cut to its extent rows and each control record to its records. */
+  private extentDatasets(): unknown[] {
+    const dataset = this.chartDataset;
+    if (!dataset) return [];
+    const controls = new Set(CONTROL_SERIES.map((series) => series.dataset));
+    return dataset.getDatasets().map((entry) => {
+      if (!('source' in entry) || !entry.id) return entry;
+      const rows = controls.has(entry.id) ? entry.source.slice(0, -1) : extentRows(entry.source);
+      return { ...entry, source: rows };
+    });
   }
 
   // ---- drawing -----------------------------------------------------------------------------------
@@ -207,15 +392,60 @@ export class LiveGraph {
     if (!chart || !dataset || !log) return;
     this.fillLiveDatasets(log, dataset);
     const bg = this.source.reference();
-    chart.setOption({
-      dataset: dataset.getDatasets(),
-      series: [
-        { name: 'btRorHint', data: this.drawBtRorHintLine() },
-        { name: 'etRorHint', data: this.drawEtRorHintLine() },
-        ...this.overlaySeries(bg),
-        { name: 'bgTempDifference', data: this.drawGuideDifference(bg) },
-      ],
-    } as echarts.EChartsOption);
+    const series = [
+      { name: 'btRorHint', data: this.drawBtRorHintLine() },
+      { name: 'etRorHint', data: this.drawEtRorHintLine() },
+      ...this.overlaySeries(bg),
+      { name: 'bgTempDifference', data: this.drawGuideDifference(bg) },
+    ];
+    if (this.options.layered && this.chartKey === this.overlayKey(series) && this.layer) {
+      for (const entry of series) this.seriesRows.set(entry.name, entry.data);
+      this.growExtents(series);
+      if (!this.watch?.changed() && this.layer.append()) return;
+    }
+    this.update(series, true);
+  }
+
+  /** What the chart itself draws of the overlays (events, labels, control records up to their last record). */
+  private overlayKey(series: { name: string; data: unknown[] }[]): string {
+    const rows = (name: string) => series.find((entry) => entry.name === name)?.data;
+    const controls = CONTROL_SERIES.map((control) => control.rows(this).slice(0, -1));
+    const labels = this.context.recordEvents.map((label) => [label.label, label.x, label.y, label.delta]);
+    return JSON.stringify([rows('roastingEvent'), rows('bgRoastingEvent'), labels, controls, rows('progressBar')?.length, this.zoomRange]);
+  }
+
+  /** Grows the watched extents by what this reading drew outside the chart. */
+  private growExtents(series: { name: string; data: unknown[] }[]): void {
+    const watch = this.watch;
+    const chart = this.chart as unknown as { getModel(): ChartModel } | undefined;
+    const log = this.source.log();
+    if (!watch || !chart || !log) return;
+    const model = chart.getModel();
+    const keysOf = (name: string) => {
+      const system = model.getSeriesByName(name)[0]?.coordinateSystem;
+      return system ? [`x${system.getAxis('x').model.componentIndex}`, `y${system.getAxis('y').model.componentIndex}`] : undefined;
+    };
+    const shown = this.chartOptions?.visibility() ?? {};
+    if (!this.source.hideLiveCurves()) {
+      for (const key of LIVE_CURVES) {
+        const keys = shown[key] === false ? undefined : keysOf(key);
+        if (!keys) continue;
+        const points = log.getPoints(key);
+        const last = points[points.length - 1];
+        if (!last) continue;
+        watch.grow(keys[0], this.context.xScaleWithChargePoint(last.time));
+        watch.grow(keys[1], last.value);
+      }
+    }
+    for (const name of LAYER_DRAWN_CUSTOM) {
+      const keys = keysOf(name);
+      const rows = series.find((entry) => entry.name === name)?.data as number[][] | undefined;
+      if (!keys || !rows) continue;
+      for (const row of rows) {
+        watch.grow(keys[0], Number(row[0]));
+        watch.grow(keys[1], Number(row[1]));
+      }
+    }
   }
 
   /** Control-record step rows and the log's points into their datasets. */
@@ -230,7 +460,9 @@ export class LiveGraph {
     dataset.updateSource('origin:airSpeed', this.airSpeedEvents);
     dataset.updateSource('origin:drumSpeedRecord', this.drumSpeedEvents);
     const hidden = this.source.hideLiveCurves();
-    for (const key of log.sensorLabels) dataset.updateSource(`origin:${key}`, hidden ? [] : (log.getPoints(key).slice() as DatasetRow[]));
+    // The layered drawing hands the chart only extent rows: the registry may keep the log's own points.
+    const rows = (key: string) => (this.options.layered ? log.getPoints(key) : log.getPoints(key).slice()) as DatasetRow[];
+    for (const key of log.sensorLabels) dataset.updateSource(`origin:${key}`, hidden ? [] : rows(key));
   }
 
   /** The reference curves, drawn again only when the reference, its offset or the chart changed. */
@@ -243,7 +475,7 @@ export class LiveGraph {
     const drawn = this.drawnBackground;
     if (drawn && drawn.data === data && drawn.offset === offset && drawn.chart === options) return;
     this.drawnBackground = { data, offset, chart: options };
-    chart.setOption({ series: this.backgroundSeries(data, offset) } as echarts.EChartsOption);
+    this.update(this.backgroundSeries(data, offset));
   }
 
   private backgroundSeries(data: ReferenceData, offset: number): SeriesData[] {
@@ -269,7 +501,7 @@ export class LiveGraph {
   /** Phase bar, event points and control-record labels. */
   drawEvents(): void {
     if (!this.chart) return;
-    this.chart.setOption({ series: this.overlaySeries(this.source.reference()) } as echarts.EChartsOption);
+    this.update(this.overlaySeries(this.source.reference()));
   }
 
   private overlaySeries(bg: ReferenceData): { name: string; data: unknown[] }[] {
@@ -407,12 +639,163 @@ export class LiveGraph {
     this.drawEvents();
   }
 
-  /** The chart as a PNG data address, drawn at twice the pixel ratio on white. */
+  /**
+   * The chart as a PNG data address, drawn at twice the pixel ratio on white. The layered drawing
+   * draws its whole option on a chart of the same size made for this and released again.
+   */
   saveImage(): string {
-    return this.chart?.getDataURL({ type: 'png', pixelRatio: 2, backgroundColor: '#fff' }) ?? '';
+    const chart = this.chart;
+    if (!chart) return '';
+    const image = { type: 'png', pixelRatio: 2, backgroundColor: '#fff' } as const;
+    if (!this.options.layered) return chart.getDataURL(image);
+    const detached = this.fullChart();
+    try {
+      return detached.getDataURL(image);
+    } finally {
+      detached.dispose();
+    }
+  }
+
+  /** A chart apart from the page with today's whole option: the picture the layered drawing stands for. */
+  fullChart(): echarts.ECharts {
+    const detached = echarts.init(document.createElement('div'), null, { ...this.options.init, width: this.chart?.getWidth(), height: this.chart?.getHeight() });
+    const options = this.chartOptions;
+    if (!options) return detached;
+    const keepRanges = { yMin: this.context.yMin, yMax: this.context.yMax, xMin: this.context.xMin, xMax: this.context.xMax };
+    detached.setOption(options.serialize() as echarts.EChartsOption, { notMerge: true });
+    detached.setOption({ series: [...this.seriesRows].map(([name, data]) => ({ name, data })) } as echarts.EChartsOption);
+    if (this.isTimeZoomed()) detached.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: this.zoomRange.start, end: this.zoomRange.end });
+    Object.assign(this.context, keepRanges);
+    return detached;
+  }
+
+  // ---- the layer ---------------------------------------------------------------------------------
+
+  /** After a chart update: the extents it laid out from, and the layer drawn again from its layout. */
+  private showLayer(): void {
+    const chart = this.chart;
+    const layer = this.layer;
+    if (!chart || !layer) return;
+    const model = (chart as unknown as { getModel(): ChartModel }).getModel();
+    const extents = new Map<string, Extent>();
+    model.eachSeries((series) => {
+      const system = series.coordinateSystem;
+      if (!system || system.type !== 'cartesian2d') return;
+      const data = series.getData();
+      for (const dim of ['x', 'y']) {
+        const dimension = data.mapDimension(dim);
+        if (!dimension) continue;
+        const [low, high] = data.getDataExtent(dimension);
+        if (!(low <= high)) continue;
+        const key = `${dim}${system.getAxis(dim).model.componentIndex}`;
+        const known = extents.get(key);
+        extents.set(key, known ? [Math.min(known[0], low), Math.max(known[1], high)] : [low, high]);
+      }
+    });
+    this.watch?.reset(extents);
+    layer.show(this.scene(model));
+    const bg = this.source.reference();
+    this.chartKey = this.overlayKey(this.overlaySeries(bg));
+  }
+
+  private scene(model: ChartModel) {
+    const chart = this.chart!;
+    const ctx = this.context;
+    const shown = this.chartOptions?.visibility() ?? {};
+    const systemOf = (name: string) => model.getSeriesByName(name)[0]?.coordinateSystem;
+    const styleOf = (name: string): StrokeStyle => {
+      const line = (this.fullSeries.get(name)?.['lineStyle'] ?? {}) as Record<string, unknown>;
+      const width = Number(line['width'] ?? 2);
+      const type = line['type'];
+      return {
+        color: String(line['color'] ?? '#000'),
+        width,
+        opacity: Number(line['opacity'] ?? 1),
+        shadowColor: String(line['shadowColor'] ?? 'transparent'),
+        shadowBlur: Number(line['shadowBlur'] ?? 0),
+        shadowOffsetX: Number(line['shadowOffsetX'] ?? 0),
+        shadowOffsetY: Number(line['shadowOffsetY'] ?? 0),
+        dash: type === 'dashed' ? [4 * width, 2 * width] : type === 'dotted' ? [width] : null,
+      };
+    };
+    const curves: LayerCurve[] = [];
+    for (const name of LIVE_CURVES) {
+      const cartesian = systemOf(name);
+      if (!cartesian || shown[name] === false) continue;
+      const bridgesGaps = this.fullSeries.get(name)?.['connectNulls'] === true;
+      curves.push({
+        cartesian,
+        style: styleOf(name),
+        bridgesGaps,
+        points: () => (this.source.hideLiveCurves() ? NO_POINTS : (this.source.log()?.getPoints(name) ?? NO_POINTS)),
+        time: ctx.xScaleWithChargePoint,
+      });
+    }
+    const api = (cartesian: Cartesian, row: readonly unknown[]): ItemApi => ({
+      value: (dimension) => row[dimension] as number,
+      coord: (point) => cartesian.dataToPoint(point),
+    });
+    const items = (name: string, rows: readonly unknown[][], render: (ctx: GraphDrawingContext, api: ItemApi) => unknown): DrawnElement[] => {
+      const cartesian = systemOf(name);
+      return cartesian ? rows.map((row) => render(ctx, api(cartesian, row)) as DrawnElement).filter(Boolean) : [];
+    };
+    const grid = this.temperatureGridRect();
+    const stripTop = this.setting.progressBarPosition === 'top' ? 0 : grid ? grid.y + grid.height - 26 : 0;
+    return {
+      devicePixelRatio: chart.getDevicePixelRatio(),
+      width: chart.getWidth(),
+      height: chart.getHeight(),
+      curves,
+      stripTop,
+      hints: (): LayerLine[] => {
+        const lines: LayerLine[] = [];
+        for (const [name, rows] of [
+          ['btRorHint', () => this.drawBtRorHintLine()],
+          ['etRorHint', () => this.drawEtRorHintLine()],
+        ] as const) {
+          const cartesian = systemOf(name);
+          if (!cartesian || shown[name] === false) continue;
+          const points = rows().map((row) => cartesian.dataToPoint(row) as [number, number]);
+          this.seriesRows.set(name, rows());
+          if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
+        }
+        return lines;
+      },
+      tails: () =>
+        CONTROL_SERIES.flatMap((control) => {
+          const cartesian = systemOf(control.name);
+          const rows = control.rows(this);
+          if (!cartesian || shown[control.name] === false || rows.length < 2) return [];
+          const last = rows[rows.length - 2];
+          const end = rows[rows.length - 1];
+          const colour = String((this.fullSeries.get(control.name)?.['lineStyle'] as Record<string, unknown> | undefined)?.['color'] ?? '#000');
+          const element = renderControlTail(colour, api(cartesian, [last.time, end.time, end.value]));
+          return element ? [{ element: element as DrawnElement, clip: cartesian, lineWidth: 1.5 }] : [];
+        }),
+      bar: () => items('progressBar', calcProgressBar(this.source.phaseRanges()), renderProgressBar),
+      barText: () => items('progressBarText', calcProgressBar(this.source.phaseRanges()), renderProgressBarText),
+      differences: () => items('bgTempDifference', this.drawGuideDifference() as unknown[][], renderTempDifference),
+    };
   }
 }
 
 export function backgroundPresent(bg: ReferenceData): boolean {
   return (bg.logMap.get('bt')?.length ?? 0) > 0;
+}
+
+/** The whole option for the layered drawing: chart layers by series, and what the layer draws left out of the chart's picture. */
+export function layeredOption(option: Record<string, unknown>): Record<string, unknown> {
+  const series = (option['series'] as SeriesOption[]).map((entry) => {
+    const name = String(entry['name']);
+    const zlevel = SERIES_ZLEVEL[name] ?? 0;
+    // Kept in the chart for its axes (their extent rows), drawn by the layer.
+    if ((LIVE_CURVES as readonly string[]).includes(name)) return { ...entry, zlevel, lineStyle: { ...(entry['lineStyle'] as object), width: 0, shadowBlur: 0, shadowOffsetY: 0 } };
+    if (LAYER_DRAWN_CUSTOM.has(name)) return { ...entry, zlevel, renderItem: () => null };
+    // The layer animates them itself; an animated series would keep the chart repainting after each update.
+    if ((HINTS as readonly string[]).includes(name)) return { ...entry, zlevel, animation: false };
+    return { ...entry, zlevel };
+  });
+  // The axis pointers stay above every layer.
+  const yAxis = (option['yAxis'] as SeriesOption[]).map((axis) => (axis['axisPointer'] ? { ...axis, axisPointer: { ...(axis['axisPointer'] as object), zlevel: 3 } } : axis));
+  return { ...option, series, yAxis };
 }

@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { renderControlTail, renderProgressBar, renderTempDifference, type ItemApi } from './custom-series.js';
+import { clearedLeft, CurveTrack, cubicInOut, interpolateLines, paintElement, REDRAW_MARGIN, type DrawnElement, type LayerLine } from './live-layer.js';
+import { plainGraphContext } from './testing-context.js';
+
+/** The path a track traces, as moves ("M") and lines ("L"). */
+function traced(track: CurveTrack, fromX = Number.NEGATIVE_INFINITY): string[] {
+  const steps: string[] = [];
+  track.trace({ moveTo: (x, y) => steps.push(`M${x},${y}`), lineTo: (x, y) => steps.push(`L${x},${y}`) }, fromX);
+  return steps;
+}
+
+function track(points: [number, number][], dpr = 1, bridgesGaps = false): CurveTrack {
+  const result = new CurveTrack(dpr, bridgesGaps);
+  for (const [x, y] of points) result.push(x, y);
+  return result;
+}
+
+describe('a live curve drawn as the chart draws its line', () => {
+  it.each([
+    {
+      name: 'ratio 1: a point nearer than √0.5 px is skipped, one within 2 px waits and only the farthest waiting one ends the line',
+      dpr: 1,
+      points: [[0, 0], [0.5, 0.4], [1.5, 0], [2.5, 0], [3, 0], [3.8, 0]],
+      path: ['M0,0', 'L2.5,0', 'L3.8,0'],
+    },
+    {
+      name: 'ratio 2: the threshold is 2 device pixels, so 1.5 px apart is drawn and a waiting point passed by is left out',
+      dpr: 2,
+      points: [[0, 0], [0.5, 0.4], [1.5, 0], [2.5, 0], [3, 0], [3.8, 0]],
+      path: ['M0,0', 'L1.5,0', 'L3.8,0'],
+    },
+    {
+      name: 'a steep rise is drawn even within 2 px in x',
+      dpr: 1,
+      points: [[0, 0], [0.8, -40], [1.6, 0]],
+      path: ['M0,0', 'L0.8,-40', 'L1.6,0'],
+    },
+    {
+      name: 'a gap ends the segment; the waiting point is drawn before the next one starts',
+      dpr: 1,
+      points: [[0, 0], [1, 0], [Number.NaN, 5], [10, 0], [13, 0]],
+      path: ['M0,0', 'L1,0', 'M10,0', 'L13,0'],
+    },
+  ])('$name', ({ dpr, points, path }) => {
+    expect(traced(track(points as [number, number][], dpr))).toEqual(path);
+  });
+
+  it('bridges a gap in a curve that connects them, leaving the waiting point out when the next one is drawn', () => {
+    expect(traced(track([[0, 0], [1, 0], [Number.NaN, 5], [10, 0]], 1, true))).toEqual(['M0,0', 'L10,0']);
+  });
+
+  it('traces from the last drawn point at or left of a column, or from the first', () => {
+    const line = track([0, 5, 10, 15, 20].map((x) => [x, x / 10]));
+    expect(traced(line, 12)).toEqual(['M10,1', 'L15,1.5', 'L20,2']);
+    expect(traced(line, 15)).toEqual(['M15,1.5', 'L20,2']);
+    expect(traced(line, -5)).toEqual(traced(line));
+    expect(traced(line)[0]).toBe('M0,0');
+  });
+});
+
+describe('the columns a reading redraws', () => {
+  it.each([
+    { name: 'from the least last drawn x of the curves, less the margin', lasts: [100.7, 98.2, 140], left: 98 - REDRAW_MARGIN },
+    { name: 'a curve with no points does not count', lasts: [Number.NaN, 61.9], left: 61 - REDRAW_MARGIN },
+    { name: 'everything without any drawn point', lasts: [Number.NaN], left: 0 },
+  ])('$name', ({ lasts, left }) => {
+    expect(clearedLeft(lasts.map((lastX) => ({ lastX })))).toBe(left);
+  });
+});
+
+describe('the hint lines in motion', () => {
+  const line = (points: [number, number][]): LayerLine => ({ points, style: {} as never, clip: {} as never });
+
+  it('move point by point from the old line to the new one with the chart\'s easing', () => {
+    const [half] = interpolateLines([line([[0, 0], [10, 10]])], [line([[10, 20], [30, 30]])], 0.5);
+    expect(half.points).toEqual([[5, 10], [20, 20]]);
+    expect([cubicInOut(0), cubicInOut(0.5), cubicInOut(1)]).toEqual([0, 0.5, 1]);
+    expect(cubicInOut(0.25)).toBeLessThan(0.25);
+  });
+
+  it('a new line without a former one is drawn where it ends', () => {
+    expect(interpolateLines([], [line([[1, 2], [3, 4]])], 0.1)[0].points).toEqual([[1, 2], [3, 4]]);
+  });
+});
+
+/** A 2D context that writes down what is drawn with which style; a wide character is 12 px. */
+function recordingContext() {
+  const calls: unknown[][] = [];
+  const state: Record<string, unknown> = {};
+  const ctx = new Proxy(state, {
+    get: (target, key: string) => {
+      if (key in target) return target[key];
+      if (key === 'measureText') return (text: string) => ({ width: text === '国' ? 12 : text.length * 6 });
+      return (...args: unknown[]) => {
+        const style = key === 'fill' ? [target['fillStyle'], target['globalAlpha']] : key === 'stroke' ? [target['strokeStyle'], target['lineWidth'], target['globalAlpha']] : key === 'fillText' ? [target['font'], target['fillStyle'], target['textAlign'], target['textBaseline']] : [];
+        calls.push([key, ...args, ...style]);
+      };
+    },
+    set: (target, key: string, value) => {
+      target[key] = value;
+      return true;
+    },
+  });
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, calls: () => calls.filter(([name]) => !['save', 'restore', 'beginPath'].includes(name as string)) };
+}
+
+const apiOf = (row: unknown[], coord: (point: [number, number]) => number[]): ItemApi => ({ value: (dimension) => row[dimension] as number, coord: (point) => coord(point as [number, number]) });
+
+describe('the painter of the custom drawings', () => {
+  it('paints a phase bar exactly where the chart\'s renderer puts it', () => {
+    const ctx = plainGraphContext();
+    const element = renderProgressBar(ctx, apiOf([0, 120, 1, 600], ([time]) => [40 + time, 500])) as DrawnElement;
+    const { ctx: canvas, calls } = recordingContext();
+    paintElement(canvas, element);
+    expect(calls()).toEqual([
+      ['rect', 40, 474, 120, 26],
+      ['fill', '#c99d10', 0.7],
+    ]);
+  });
+
+  it.each([
+    { name: 'bottom-aligned text sits a line above its point, written on the middle of the line', align: 'bottom', y: 100, written: 94 },
+    { name: 'middle-aligned text is written at its point', align: 'middle', y: 100, written: 100 },
+    { name: 'top-aligned text hangs below its point', align: 'top', y: 100, written: 106 },
+  ])('$name', ({ align, y, written }) => {
+    const { ctx, calls } = recordingContext();
+    paintElement(ctx, { type: 'text', x: 10, y, style: { text: '+2.0 °C', font: 'bold 12px Roboto', fill: '#f00', align: 'left', verticalAlign: align } });
+    expect(calls()).toEqual([['fillText', '+2.0 °C', 10, written, 'bold 12px Roboto', '#f00', 'left', 'middle']]);
+  });
+
+  it('paints a group in order, and leaves out what the renderer gave none of', () => {
+    const ctx = plainGraphContext();
+    const tail = renderControlTail('#ef5598', apiOf([60, 300, 40], ([time, value]) => [time, 500 - value])) as DrawnElement;
+    const { ctx: canvas, calls } = recordingContext();
+    paintElement(canvas, tail);
+    paintElement(canvas, null);
+    paintElement(canvas, renderTempDifference(ctx, apiOf([30, 200, '', 0], () => [70, 300])) as DrawnElement);
+    expect(calls()).toEqual([
+      ['moveTo', 60, 460],
+      ['lineTo', 300, 460],
+      ['stroke', '#ef5598', 1.5, 1],
+      ['arc', 300, 460, 3.5, 0, 2 * Math.PI],
+      ['fill', '#ef5598', 1],
+      ['fillText', '40', 291.5, 460, '11px Roboto', '#ef5598', 'right', 'middle'],
+    ]);
+  });
+});

@@ -1,0 +1,538 @@
+// Plain canvases stacked between the chart's layers in its host, holding what changes on every
+// reading: the live curves (drawn incrementally), the hint lines with their short animation, the
+// growing ends of the control-record steps, the phase bar and its texts, and the live-minus-reference
+// texts. The chart keeps drawing what does not change between its updates.
+//
+// Order in the host, bottom to top (CSS z-index): the chart's zlevel 0 (axes, bands, reference control
+// records), the phase-bar strip, the chart's zlevel 1 (reference curves), the curve canvas, the
+// phase-text strip, the chart's zlevel 2 (events, labels, control records up to their last record),
+// the difference strip, then any further chart layer (the axis pointer, hover).
+
+/** The part of a chart's cartesian the layer reads. */
+export interface Cartesian {
+  dataToPoint(point: number[]): number[];
+  getArea(): { x: number; y: number; width: number; height: number };
+}
+
+export interface StrokeStyle {
+  color: string;
+  width: number;
+  opacity: number;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  dash: number[] | null;
+}
+
+/** Half a pixel squared: a point closer than this to the previous one is left out of the line. */
+const TINY_SEGMENT = 0.5;
+/** Device pixels within which a path leaves a point out (the chart's line threshold). */
+const SEGMENT_IGNORE = 2;
+/** Extra columns cleared left of the last drawn point, so sharp joins and shadows are redrawn whole. */
+export const REDRAW_MARGIN = 18;
+
+/**
+ * One curve's points as the chart's line path draws them, growing point by point: a point closer than
+ * √0.5 px to the previous kept one is skipped, and the path leaves out a point within 2 device pixels
+ * in x and y of the last one it drew (the farthest of those is drawn at the end). A gap (a point that
+ * is not finite) ends a segment unless the curve bridges gaps.
+ */
+export class CurveTrack {
+  /** Drawn points: x, y, and 1 where a segment starts. */
+  readonly xs: number[] = [];
+  readonly ys: number[] = [];
+  readonly starts: boolean[] = [];
+  private inSegment = false;
+  private prevX = 0;
+  private prevY = 0;
+  private pendingX = 0;
+  private pendingY = 0;
+  private pendingDistance = 0;
+  private readonly ux: number;
+  private readonly uy: number;
+
+  constructor(
+    devicePixelRatio: number,
+    readonly bridgesGaps: boolean,
+  ) {
+    this.ux = SEGMENT_IGNORE / devicePixelRatio;
+    this.uy = SEGMENT_IGNORE / devicePixelRatio;
+  }
+
+  get length(): number {
+    return this.xs.length;
+  }
+
+  /** The x of the last drawn point; NaN with none. */
+  get lastX(): number {
+    return this.xs.length > 0 ? this.xs[this.xs.length - 1] : Number.NaN;
+  }
+
+  push(x: number, y: number): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) {
+      if (!this.bridgesGaps) this.endSegment();
+      return;
+    }
+    if (!this.inSegment) {
+      this.flushPending();
+      this.add(x, y, true);
+      this.prevX = x;
+      this.prevY = y;
+      this.inSegment = true;
+      return;
+    }
+    const dx = x - this.prevX;
+    const dy = y - this.prevY;
+    if (dx * dx + dy * dy < TINY_SEGMENT) return;
+    this.prevX = x;
+    this.prevY = y;
+    const ax = Math.abs(x - this.xs[this.xs.length - 1]);
+    const ay = Math.abs(y - this.ys[this.ys.length - 1]);
+    if (ax > this.ux || ay > this.uy) {
+      this.add(x, y, false);
+      this.pendingDistance = 0;
+    } else {
+      const distance = ax * ax + ay * ay;
+      if (distance > this.pendingDistance) {
+        this.pendingX = x;
+        this.pendingY = y;
+        this.pendingDistance = distance;
+      }
+    }
+  }
+
+  /** Traces the path from the last drawn point at or left of `fromX` (all of it for -Infinity). */
+  trace(path: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo'>, fromX: number): void {
+    const count = this.xs.length;
+    if (count === 0) return;
+    let first = count - 1;
+    while (first > 0 && !(this.xs[first] <= fromX)) first -= 1;
+    path.moveTo(this.xs[first], this.ys[first]);
+    for (let index = first + 1; index < count; index += 1) {
+      if (this.starts[index]) path.moveTo(this.xs[index], this.ys[index]);
+      else path.lineTo(this.xs[index], this.ys[index]);
+    }
+    if (this.inSegment && this.pendingDistance > 0) path.lineTo(this.pendingX, this.pendingY);
+  }
+
+  private add(x: number, y: number, start: boolean): void {
+    this.xs.push(x);
+    this.ys.push(y);
+    this.starts.push(start);
+  }
+
+  private endSegment(): void {
+    this.inSegment = false;
+  }
+
+  /** The path draws the farthest left-out point before it moves to a new segment. */
+  private flushPending(): void {
+    if (this.pendingDistance > 0 && this.xs.length > 0) this.add(this.pendingX, this.pendingY, false);
+    this.pendingDistance = 0;
+  }
+}
+
+/** The left edge of the columns a reading redraws: the least last drawn x of the curves, less the margin. */
+export function clearedLeft(tracks: readonly { lastX: number }[]): number {
+  let least = Number.POSITIVE_INFINITY;
+  for (const track of tracks) if (track.lastX < least) least = track.lastX;
+  return Number.isFinite(least) ? Math.floor(least) - REDRAW_MARGIN : 0;
+}
+
+// ---- painting the custom drawings' elements -----------------------------------------------------
+
+/** An element as the custom drawings return them: rect, text, line, circle or a group of those. */
+export interface DrawnElement {
+  type: string;
+  x?: number;
+  y?: number;
+  shape?: Record<string, number>;
+  style?: Record<string, unknown>;
+  children?: (DrawnElement | null | undefined)[];
+}
+
+type Paintable = Pick<
+  CanvasRenderingContext2D,
+  'save' | 'restore' | 'beginPath' | 'rect' | 'fill' | 'stroke' | 'moveTo' | 'lineTo' | 'arc' | 'fillText' | 'measureText' | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'globalAlpha' | 'font' | 'textAlign' | 'textBaseline'
+>;
+
+const numberOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
+
+function fillShape(ctx: Paintable, style: Record<string, unknown>, path: () => void): void {
+  ctx.save();
+  ctx.globalAlpha = numberOr(style['opacity'], 1);
+  ctx.fillStyle = String(style['fill'] ?? '#000');
+  ctx.beginPath();
+  path();
+  ctx.fill();
+  ctx.restore();
+}
+
+/** Paints an element the way the chart draws it. */
+export function paintElement(ctx: Paintable, element: DrawnElement | null | undefined): void {
+  if (!element) return;
+  const style = element.style ?? {};
+  const shape = element.shape ?? {};
+  switch (element.type) {
+    case 'group':
+      for (const child of element.children ?? []) paintElement(ctx, child);
+      return;
+    case 'rect':
+      fillShape(ctx, style, () => ctx.rect(shape['x'], shape['y'], shape['width'], shape['height']));
+      return;
+    case 'circle':
+      fillShape(ctx, style, () => ctx.arc(shape['cx'], shape['cy'], shape['r'], 0, 2 * Math.PI));
+      return;
+    case 'line':
+      ctx.save();
+      ctx.globalAlpha = numberOr(style['opacity'], 1);
+      ctx.strokeStyle = String(style['stroke'] ?? '#000');
+      ctx.lineWidth = numberOr(style['lineWidth'], 1);
+      ctx.beginPath();
+      ctx.moveTo(shape['x1'], shape['y1']);
+      ctx.lineTo(shape['x2'], shape['y2']);
+      ctx.stroke();
+      ctx.restore();
+      return;
+    case 'text': {
+      const text = String(style['text'] ?? '');
+      if (!text) return;
+      ctx.save();
+      ctx.globalAlpha = numberOr(style['opacity'], 1);
+      ctx.font = String(style['font'] ?? '12px sans-serif');
+      ctx.fillStyle = String(style['fill'] ?? '#000');
+      ctx.textAlign = (style['align'] as CanvasTextAlign | undefined) ?? 'left';
+      // The chart sets a line as high as a wide character of the font and writes it on its middle.
+      const lineHeight = ctx.measureText('国').width;
+      const align = style['verticalAlign'];
+      const top = numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
+      ctx.textBaseline = 'middle';
+      ctx.fillText(text, numberOr(element.x, 0), top + lineHeight / 2);
+      ctx.restore();
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+// ---- the layer -----------------------------------------------------------------------------------
+
+/** A live curve on the curve canvas. */
+export interface LayerCurve {
+  cartesian: Cartesian;
+  style: StrokeStyle;
+  bridgesGaps: boolean;
+  /** The log's points of the curve (times in log seconds). */
+  points(): readonly { time: number; value: number }[];
+  /** Log time to the axis' time. */
+  time(logTime: number): number;
+}
+
+export interface LayerLine {
+  points: [number, number][];
+  style: StrokeStyle;
+  clip: Cartesian;
+}
+
+/** What the layer draws, as laid out by the last chart update. */
+export interface LayerScene {
+  devicePixelRatio: number;
+  width: number;
+  height: number;
+  curves: LayerCurve[];
+  /** The hint lines, in pixels. */
+  hints(): LayerLine[];
+  /** Control-record ends, painted over the curves, each clipped to its grid as its line is. */
+  tails(): { element: DrawnElement; clip: Cartesian; lineWidth: number }[];
+  /** The phase-bar strip's top, in pixels, and its rectangles and texts. */
+  stripTop: number;
+  bar(): DrawnElement[];
+  barText(): DrawnElement[];
+  /** The live-minus-reference texts. */
+  differences(): DrawnElement[];
+}
+
+interface CurveState {
+  curve: LayerCurve;
+  track: CurveTrack;
+  source: readonly { time: number; value: number }[];
+  fed: number;
+  firstTime: number | undefined;
+}
+
+const STRIP_HEIGHT = 26;
+const DIFFERENCE_WIDTH = 160;
+const HINT_DURATION = 100;
+/** CSS z-index of each chart layer by zlevel, between the layer's own canvases. */
+const CHART_LAYER_Z: Record<number, number> = { 0: 0, 1: 2, 2: 5 };
+const Z = { bar: 1, curves: 3, barText: 4, differences: 6, rest: 7 };
+
+/** The chart's cubic in-out easing of its update animations. */
+export function cubicInOut(k: number): number {
+  if ((k *= 2) < 1) return 0.5 * k * k * k;
+  return 0.5 * ((k -= 2) * k * k + 2);
+}
+
+function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth: number): void {
+  // As the chart clips a line to its grid: widened by half the line, the width rounded up.
+  const area = cartesian.getArea();
+  let x = area.x - lineWidth / 2;
+  const y = area.y - lineWidth / 2;
+  let width = Math.ceil(area.width + lineWidth);
+  const height = area.height + lineWidth;
+  if (x !== Math.floor(x)) {
+    x = Math.floor(x);
+    width += 1;
+  }
+  ctx.beginPath();
+  ctx.rect(x, y, width, height);
+  ctx.clip();
+}
+
+function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: number): void {
+  ctx.strokeStyle = style.color;
+  ctx.lineWidth = style.width;
+  ctx.globalAlpha = style.opacity;
+  ctx.lineJoin = 'miter';
+  ctx.miterLimit = 10;
+  ctx.lineCap = 'butt';
+  ctx.setLineDash(style.dash ?? []);
+  // Shadows are not scaled by the transform: the chart scales them by the pixel ratio itself.
+  ctx.shadowColor = style.shadowColor;
+  ctx.shadowBlur = style.shadowBlur * dpr;
+  ctx.shadowOffsetX = style.shadowOffsetX * dpr;
+  ctx.shadowOffsetY = style.shadowOffsetY * dpr;
+}
+
+export class LiveLayer {
+  private readonly curveCanvas: HTMLCanvasElement;
+  private readonly barCanvas: HTMLCanvasElement;
+  private readonly barTextCanvas: HTMLCanvasElement;
+  private readonly differenceCanvas: HTMLCanvasElement;
+  private scene: LayerScene | undefined;
+  private states: CurveState[] = [];
+  private hintsShown: LayerLine[] = [];
+  private hintFrom: LayerLine[] | undefined;
+  private hintTo: LayerLine[] = [];
+  private hintStart = 0;
+  private hintFrame: number | undefined;
+  private tailLeft = Number.POSITIVE_INFINITY;
+  private lastLeft = 0;
+
+  constructor(
+    readonly host: HTMLElement,
+    private readonly frames: { request(callback: (time: number) => void): number; cancel(id: number): void; now(): number } = {
+      request: (callback) => requestAnimationFrame(callback),
+      cancel: (id) => cancelAnimationFrame(id),
+      now: () => performance.now(),
+    },
+  ) {
+    const canvas = (z: number) => {
+      const element = document.createElement('canvas');
+      element.setAttribute('data-live-layer', String(z));
+      element.style.cssText = `position:absolute;left:0;top:0;pointer-events:none;z-index:${z}`;
+      host.appendChild(element);
+      return element;
+    };
+    this.barCanvas = canvas(Z.bar);
+    this.curveCanvas = canvas(Z.curves);
+    this.barTextCanvas = canvas(Z.barText);
+    this.differenceCanvas = canvas(Z.differences);
+    if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+    host.style.isolation = 'isolate';
+  }
+
+  dispose(): void {
+    if (this.hintFrame !== undefined) this.frames.cancel(this.hintFrame);
+    for (const canvas of [this.barCanvas, this.curveCanvas, this.barTextCanvas, this.differenceCanvas]) canvas.remove();
+  }
+
+  /** Puts the chart's own canvases between the layer's, by the zlevel zrender names them with. */
+  arrange(): void {
+    for (const canvas of this.host.querySelectorAll<HTMLCanvasElement>('canvas[data-zr-dom-id]')) {
+      // "zr_<zlevel>", the zlevel written as a number ("zr_0.0" for a layer after an incremental one).
+      const zlevel = Number((canvas.getAttribute('data-zr-dom-id') ?? '').slice(3));
+      canvas.style.zIndex = String(CHART_LAYER_Z[zlevel] ?? Z.rest);
+    }
+  }
+
+  /** Takes the layout of a chart update and draws everything again. */
+  show(scene: LayerScene): void {
+    this.scene = scene;
+    this.arrange();
+    const dpr = scene.devicePixelRatio;
+    this.size(this.curveCanvas, scene.width, scene.height, dpr);
+    this.size(this.barCanvas, scene.width, STRIP_HEIGHT, dpr);
+    this.size(this.barTextCanvas, scene.width, STRIP_HEIGHT, dpr);
+    this.size(this.differenceCanvas, DIFFERENCE_WIDTH, scene.height, dpr);
+    this.barCanvas.style.top = `${scene.stripTop}px`;
+    this.barTextCanvas.style.top = `${scene.stripTop}px`;
+    this.states = scene.curves.map((curve) => ({ curve, track: new CurveTrack(dpr, curve.bridgesGaps), source: curve.points(), fed: 0, firstTime: undefined }));
+    this.feed();
+    this.hintTo = scene.hints();
+    this.hintFrom = undefined;
+    this.hintsShown = this.hintTo;
+    this.paintCurves(0, Number.NEGATIVE_INFINITY);
+    this.paintStrips();
+  }
+
+  /**
+   * Draws what a reading added. False when the curves did not just grow (a log was replaced or
+   * rolled): the caller then updates the chart and shows the layer again.
+   */
+  append(): boolean {
+    const scene = this.scene;
+    if (!scene) return false;
+    for (const state of this.states) {
+      const points = state.curve.points();
+      if (points !== state.source || points.length < state.fed || (state.fed > 0 && points[0]?.time !== state.firstTime)) return false;
+    }
+    const left = Math.min(clearedLeft(this.states.map((state) => state.track)), Math.floor(this.tailLeft) - 1);
+    this.feed();
+    this.lastLeft = Math.max(0, left);
+    const hints = scene.hints();
+    if (!sameLines(hints, this.hintTo)) {
+      this.hintFrom = this.hintsShown;
+      this.hintTo = hints;
+      this.hintStart = this.frames.now();
+      this.hintFrame ??= this.frames.request(() => this.animateHints());
+    }
+    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN);
+    this.paintStrips();
+    return true;
+  }
+
+  private animateHints(): void {
+    this.hintFrame = undefined;
+    if (!this.scene || !this.hintFrom) return;
+    const progress = Math.min(1, (this.frames.now() - this.hintStart) / HINT_DURATION);
+    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, progress);
+    if (progress < 1) this.hintFrame = this.frames.request(() => this.animateHints());
+    else this.hintFrom = undefined;
+  }
+
+  private feed(): void {
+    for (const state of this.states) {
+      const points = state.curve.points();
+      const { cartesian, time } = state.curve;
+      for (let index = state.fed; index < points.length; index += 1) {
+        const point = cartesian.dataToPoint([time(points[index].time), points[index].value]);
+        state.track.push(Math.fround(point[0]), Math.fround(point[1]));
+      }
+      state.source = points;
+      state.fed = points.length;
+      state.firstTime = points[0]?.time;
+    }
+  }
+
+  private size(canvas: HTMLCanvasElement, width: number, height: number, dpr: number): void {
+    const w = Math.round(width * dpr);
+    const h = Math.round(height * dpr);
+    if (canvas.width !== w) canvas.width = w;
+    if (canvas.height !== h) canvas.height = h;
+    canvas.style.width = `${width}px`;
+    canvas.style.height = `${height}px`;
+  }
+
+  /** Clears the columns from `left` and draws the curves again from their points at or left of `from`. */
+  private paintCurves(left: number, from: number, hintProgress = 1): void {
+    const scene = this.scene;
+    const ctx = this.curveCanvas.getContext('2d');
+    if (!scene || !ctx) return;
+    const dpr = scene.devicePixelRatio;
+    ctx.save();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(left, 0, scene.width - left, scene.height);
+    ctx.beginPath();
+    ctx.rect(left, 0, scene.width - left, scene.height);
+    ctx.clip();
+    for (const state of this.states) {
+      if (state.track.length === 0) continue;
+      ctx.save();
+      clipRect(ctx, state.curve.cartesian, state.curve.style.width);
+      applyStroke(ctx, state.curve.style, dpr);
+      ctx.beginPath();
+      state.track.trace(ctx, from);
+      ctx.stroke();
+      ctx.restore();
+    }
+    this.hintsShown = this.hintFrom && hintProgress < 1 ? interpolateLines(this.hintFrom, this.hintTo, cubicInOut(hintProgress)) : this.hintTo;
+    for (const line of this.hintsShown) {
+      if (line.points.length < 2) continue;
+      ctx.save();
+      clipRect(ctx, line.clip, line.style.width);
+      applyStroke(ctx, line.style, dpr);
+      ctx.beginPath();
+      ctx.moveTo(line.points[0][0], line.points[0][1]);
+      for (const [x, y] of line.points.slice(1)) ctx.lineTo(x, y);
+      ctx.stroke();
+      ctx.restore();
+    }
+    this.tailLeft = Number.POSITIVE_INFINITY;
+    for (const tail of scene.tails()) {
+      ctx.save();
+      clipRect(ctx, tail.clip, tail.lineWidth);
+      paintElement(ctx, tail.element);
+      ctx.restore();
+      this.tailLeft = Math.min(this.tailLeft, leftEdge(ctx, tail.element));
+    }
+    ctx.restore();
+  }
+
+  private paintStrips(): void {
+    const scene = this.scene;
+    if (!scene) return;
+    const dpr = scene.devicePixelRatio;
+    const paint = (canvas: HTMLCanvasElement, dx: number, dy: number, elements: DrawnElement[]) => {
+      const ctx = canvas.getContext('2d');
+      if (!ctx) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
+      for (const element of elements) paintElement(ctx, element);
+    };
+    paint(this.barCanvas, 0, scene.stripTop, scene.bar());
+    paint(this.barTextCanvas, 0, scene.stripTop, scene.barText());
+    const differences = scene.differences();
+    let left = Number.POSITIVE_INFINITY;
+    for (const element of differences) left = Math.min(left, numberOr(element.x, Number.POSITIVE_INFINITY));
+    left = Number.isFinite(left) ? Math.floor(left) - 4 : 0;
+    this.differenceCanvas.style.left = `${left}px`;
+    paint(this.differenceCanvas, left, 0, differences);
+  }
+}
+
+/** The least x an element paints at that may move on the next reading (texts measured in their font). */
+function leftEdge(ctx: CanvasRenderingContext2D, element: DrawnElement | null | undefined): number {
+  if (!element) return Number.POSITIVE_INFINITY;
+  if (element.type === 'group') return Math.min(...(element.children ?? []).map((child) => leftEdge(ctx, child)));
+  const shape = element.shape ?? {};
+  // A line only grows to the right: its older part stays as drawn.
+  if (element.type === 'line') return Number.POSITIVE_INFINITY;
+  if (element.type === 'circle') return shape['cx'] - shape['r'] - 1;
+  if (element.type === 'rect') return shape['x'];
+  if (element.type === 'text') {
+    ctx.save();
+    ctx.font = String(element.style?.['font'] ?? '12px sans-serif');
+    const width = ctx.measureText(String(element.style?.['text'] ?? '')).width;
+    ctx.restore();
+    const align = element.style?.['align'];
+    return numberOr(element.x, 0) - (align === 'right' ? width : align === 'center' ? width / 2 : 0) - 2;
+  }
+  return Number.POSITIVE_INFINITY;
+}
+
+function sameLines(a: readonly LayerLine[], b: readonly LayerLine[]): boolean {
+  return a.length === b.length && a.every((line, i) => line.points.length === b[i].points.length && line.points.every((p, j) => p[0] === b[i].points[j][0] && p[1] === b[i].points[j][1]));
+}
+
+/** Lines between two states, point by point; a line without a counterpart appears at once. */
+export function interpolateLines(from: readonly LayerLine[], to: readonly LayerLine[], k: number): LayerLine[] {
+  return to.map((line, i) => {
+    const start = from[i];
+    if (!start || start.points.length !== line.points.length) return line;
+    return { ...line, points: line.points.map((p, j): [number, number] => [start.points[j][0] + (p[0] - start.points[j][0]) * k, start.points[j][1] + (p[1] - start.points[j][1]) * k]) };
+  });
+}
