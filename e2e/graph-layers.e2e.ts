@@ -6,7 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PictureRoast } from './support/graph-pictures-page';
+import type { Misplacement, OwnLayer, PictureRoast, Pictures } from './support/graph-pictures-page';
 import { comparePictures, plainPages, type PlainPages } from './support/plain-page';
 
 const WIDTH = 1000;
@@ -18,6 +18,11 @@ const MOST_DIFFERING = 0.0005;
 // extending past its end, its first minutes zoomed away at 6 minutes (the latest point stays in view,
 // with its difference texts and hint lines).
 const PLAN: PictureRoast = { from: 240, to: 525, zoomAt: 360, zoom: [5, 100], referenceMinutes: 12 };
+
+/** Calls the page's drawing. */
+function pictures<K extends keyof Pictures>(page: Page, method: K, ...args: Parameters<Pictures[K]>): Promise<unknown> {
+  return page.evaluate(([m, a]) => (window as unknown as { pictures: Record<string, (...x: unknown[]) => unknown> }).pictures[m](...a), [method, args] as const);
+}
 
 let pages: PlainPages;
 beforeAll(async () => {
@@ -39,7 +44,7 @@ describe.each([1, 2])('the live graph at device pixel ratio %i', (deviceScaleFac
       deviceScaleFactor,
       body: `<div id="layered" style="width:${WIDTH}px;height:${HEIGHT}px"></div><div id="full" style="width:${WIDTH}px;height:${HEIGHT}px"></div>`,
     });
-    await page.evaluate((plan) => (window as never as { pictures: { draw(p: PictureRoast): Promise<void> } }).pictures.draw(plan), PLAN);
+    await pictures(page, 'draw', PLAN);
     full = await page.locator('#full').screenshot();
   });
 
@@ -47,5 +52,25 @@ describe.each([1, 2])('the live graph at device pixel ratio %i', (deviceScaleFac
     const difference = await comparePictures(page, await layered(), full, TOLERANCE);
     expect(difference.width).toBe(WIDTH * deviceScaleFactor);
     expect(difference.share, `${difference.differing} pixels differ, within ${JSON.stringify(difference.box)}`).toBeLessThanOrEqual(MOST_DIFFERING);
+  });
+
+  // The graph's own layers drawn out of their order or out of place: the pictures then differ.
+  it.each<[OwnLayer, Misplacement]>([
+    ['curves', 'under all'],
+    ['curves', 'over all'],
+    ['phase bar', 'swapped with the curves'],
+    ['phase-bar texts', 'under all'],
+    ['curves', 'shifted'],
+    ['phase bar', 'shifted'],
+    ['phase-bar texts', 'shifted'],
+    ['difference texts', 'shifted'],
+  ])('tells the %s layer drawn %s from it', async (layer, how) => {
+    await pictures(page, 'misplace', layer, how);
+    try {
+      const difference = await comparePictures(page, await layered(), full, TOLERANCE);
+      expect(difference.share).toBeGreaterThan(MOST_DIFFERING);
+    } finally {
+      await pictures(page, 'restore');
+    }
   });
 });

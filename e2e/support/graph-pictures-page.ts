@@ -46,19 +46,43 @@ const pictures = {
     if (!(await frames.settle())) throw new Error('the graphs still animate 120 frames after the last reading');
   },
   /**
-   * Puts the full-size plain canvas of the layered graph (its live curves) where it does not belong:
-   * under every chart layer, or two pixels to the right; or back in its place.
+   * Puts one of the layered graph's own canvases where it does not belong: under or over every other
+   * layer, in the place of the curves in the stacking order, or two pixels to the right; `restore()`
+   * puts every canvas back.
    */
-  placeCurves(how: 'under' | 'shifted' | 'in place'): void {
-    const host = document.getElementById('layered')!;
-    const curves = [...host.querySelectorAll('canvas')].find((canvas) => !canvas.hasAttribute('data-zr-dom-id') && canvas.clientWidth === host.clientWidth && canvas.clientHeight === host.clientHeight);
-    if (!curves) throw new Error('the layered graph has no full-size canvas of its own');
-    placed ??= { canvas: curves, zIndex: curves.style.zIndex, transform: curves.style.transform };
-    curves.style.zIndex = how === 'under' ? '-1' : placed.zIndex;
-    curves.style.transform = how === 'shifted' ? 'translateX(2px)' : placed.transform;
+  misplace(layer: OwnLayer, how: Misplacement): void {
+    const layers = ownLayers();
+    saved ??= new Map([...Object.values(layers)].map((canvas) => [canvas, canvas.style.cssText]));
+    const canvas = layers[layer];
+    if (how === 'shifted') canvas.style.transform = 'translateX(2px)';
+    else if (how === 'under all') canvas.style.zIndex = '-1';
+    else if (how === 'over all') canvas.style.zIndex = '100';
+    else [canvas.style.zIndex, layers.curves.style.zIndex] = [layers.curves.style.zIndex, canvas.style.zIndex];
+  },
+  restore(): void {
+    for (const [canvas, css] of saved ?? []) canvas.style.cssText = css;
   },
 };
 
-let placed: { canvas: HTMLCanvasElement; zIndex: string; transform: string } | undefined;
+export type OwnLayer = 'curves' | 'phase bar' | 'phase-bar texts' | 'difference texts';
+export type Misplacement = 'under all' | 'over all' | 'swapped with the curves' | 'shifted';
+let saved: Map<HTMLCanvasElement, string> | undefined;
 
-(window as unknown as { pictures: typeof pictures }).pictures = pictures;
+/**
+ * The layered graph's own canvases (those the chart did not make), told apart by their size and
+ * stacking order: the curves fill the host, the phase bar and its texts are strips of the bar's
+ * height (the bar below the curves, its texts above), the difference texts are the narrow one.
+ */
+function ownLayers(): Record<OwnLayer, HTMLCanvasElement> {
+  const host = document.getElementById('layered')!;
+  const own = [...host.querySelectorAll('canvas')].filter((canvas) => !canvas.hasAttribute('data-zr-dom-id'));
+  const z = (canvas: HTMLCanvasElement) => Number(getComputedStyle(canvas).zIndex);
+  const curves = own.find((canvas) => canvas.clientWidth === host.clientWidth && canvas.clientHeight === host.clientHeight);
+  const strips = own.filter((canvas) => canvas !== curves && canvas.clientWidth === host.clientWidth).sort((a, b) => z(a) - z(b));
+  const differences = own.find((canvas) => canvas !== curves && !strips.includes(canvas));
+  if (!curves || strips.length !== 2 || !differences) throw new Error(`the layered graph has ${own.length} canvases of its own, not curves, two strips and the difference texts`);
+  return { curves, 'phase bar': strips[0], 'phase-bar texts': strips[1], 'difference texts': differences };
+}
+
+export type Pictures = typeof pictures;
+(window as unknown as { pictures: Pictures }).pictures = pictures;
