@@ -347,7 +347,8 @@ export class RoastingGraphComponent implements AfterViewInit, GraphDrawingContex
 
   private build(): void {
     const host = this.chartHost().nativeElement;
-    this.liveGraph ??= new LiveGraph(host, this, this.graphSource, { layered: this.chartInit.renderer !== 'svg', init: this.chartInit });
+    // A stored record is drawn once through the whole option; the live roast on the layered canvases.
+    this.liveGraph ??= new LiveGraph(host, this, this.graphSource, { layered: this.chartInit.renderer !== 'svg' && !this.isRecordDisplay, init: this.chartInit });
     const graph = this.liveGraph;
     this.zone.runOutsideAngular(() => graph.build());
     this.drawnUnits = this.unitsKey();

@@ -316,7 +316,8 @@ export class LiveGraph {
     this.chart.off('datazoom');
     this.chart.on('datazoom', () => {
       this.readZoom();
-      if (this.options.layered) this.showLayer();
+      // The control-record labels hide while the time axis is zoomed; the layer follows the new axes.
+      if (this.options.layered) this.drawEvents();
     });
     this.zoomRange = { start: 0, end: 100 };
     if (this.options.layered) {
@@ -663,7 +664,8 @@ export class LiveGraph {
     if (!options) return detached;
     const keepRanges = { yMin: this.context.yMin, yMax: this.context.yMax, xMin: this.context.xMin, xMax: this.context.xMax };
     detached.setOption(options.serialize() as echarts.EChartsOption, { notMerge: true });
-    detached.setOption({ series: [...this.seriesRows].map(([name, data]) => ({ name, data })) } as echarts.EChartsOption);
+    // Without its animation, the picture taken at once already holds the hint lines where they end.
+    detached.setOption({ series: [...this.seriesRows].map(([name, data]) => ({ name, data, animation: false })) } as echarts.EChartsOption);
     if (this.isTimeZoomed()) detached.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: this.zoomRange.start, end: this.zoomRange.end });
     Object.assign(this.context, keepRanges);
     return detached;

@@ -4,9 +4,9 @@ import { clearedLeft, CurveTrack, cubicInOut, interpolateLines, paintElement, RE
 import { plainGraphContext } from './testing-context.js';
 
 /** The path a track traces, as moves ("M") and lines ("L"). */
-function traced(track: CurveTrack, fromX = Number.NEGATIVE_INFINITY): string[] {
+function traced(track: CurveTrack, fromX = Number.NEGATIVE_INFINITY, toX = Number.POSITIVE_INFINITY): string[] {
   const steps: string[] = [];
-  track.trace({ moveTo: (x, y) => steps.push(`M${x},${y}`), lineTo: (x, y) => steps.push(`L${x},${y}`) }, fromX);
+  track.trace({ moveTo: (x, y) => steps.push(`M${x},${y}`), lineTo: (x, y) => steps.push(`L${x},${y}`) }, fromX, toX);
   return steps;
 }
 
@@ -50,9 +50,10 @@ describe('a live curve drawn as the chart draws its line', () => {
     expect(traced(track([[0, 0], [1, 0], [Number.NaN, 5], [10, 0]], 1, true))).toEqual(['M0,0', 'L10,0']);
   });
 
-  it('traces from the last drawn point at or left of a column, or from the first', () => {
+  it('traces from the last drawn point at or left of a column, or from the first, to the first one past another', () => {
     const line = track([0, 5, 10, 15, 20].map((x) => [x, x / 10]));
     expect(traced(line, 12)).toEqual(['M10,1', 'L15,1.5', 'L20,2']);
+    expect(traced(line, 5, 12)).toEqual(['M5,0.5', 'L10,1', 'L15,1.5']);
     expect(traced(line, 15)).toEqual(['M15,1.5', 'L20,2']);
     expect(traced(line, -5)).toEqual(traced(line));
     expect(traced(line)[0]).toBe('M0,0');

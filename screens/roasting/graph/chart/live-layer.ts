@@ -31,6 +31,8 @@ const TINY_SEGMENT = 0.5;
 const SEGMENT_IGNORE = 2;
 /** Extra columns cleared left of the last drawn point, so sharp joins and shadows are redrawn whole. */
 export const REDRAW_MARGIN = 18;
+/** Width of the columns a curve is stroked in. */
+const COLUMN = 64;
 
 /**
  * One curve's points as the chart's line path draws them, growing point by point: a point closer than
@@ -102,8 +104,11 @@ export class CurveTrack {
     }
   }
 
-  /** Traces the path from the last drawn point at or left of `fromX` (all of it for -Infinity). */
-  trace(path: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo'>, fromX: number): void {
+  /**
+   * Traces the path from the last drawn point at or left of `fromX` (all of it for -Infinity) to the
+   * first one right of `toX` (to its end for Infinity).
+   */
+  trace(path: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo'>, fromX: number, toX = Number.POSITIVE_INFINITY): void {
     const count = this.xs.length;
     if (count === 0) return;
     let first = count - 1;
@@ -112,6 +117,7 @@ export class CurveTrack {
     for (let index = first + 1; index < count; index += 1) {
       if (this.starts[index]) path.moveTo(this.xs[index], this.ys[index]);
       else path.lineTo(this.xs[index], this.ys[index]);
+      if (this.xs[index] > toX) return;
     }
     if (this.inSegment && this.pendingDistance > 0) path.lineTo(this.pendingX, this.pendingY);
   }
@@ -399,15 +405,19 @@ export class LiveLayer {
       this.hintStart = this.frames.now();
       this.hintFrame ??= this.frames.request(() => this.animateHints());
     }
-    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN);
+    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, this.hintProgress());
     this.paintStrips();
     return true;
+  }
+
+  private hintProgress(): number {
+    return this.hintFrom ? Math.min(1, (this.frames.now() - this.hintStart) / HINT_DURATION) : 1;
   }
 
   private animateHints(): void {
     this.hintFrame = undefined;
     if (!this.scene || !this.hintFrom) return;
-    const progress = Math.min(1, (this.frames.now() - this.hintStart) / HINT_DURATION);
+    const progress = this.hintProgress();
     this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, progress);
     if (progress < 1) this.hintFrame = this.frames.request(() => this.animateHints());
     else this.hintFrom = undefined;
@@ -453,9 +463,20 @@ export class LiveLayer {
       ctx.save();
       clipRect(ctx, state.curve.cartesian, state.curve.style.width);
       applyStroke(ctx, state.curve.style, dpr);
-      ctx.beginPath();
-      state.track.trace(ctx, from);
-      ctx.stroke();
+      // Stroked column by column, each clipped to its columns: a shadow is blurred over the box of its
+      // whole path, and a curve's box is most of the canvas. Within a column each pixel gets what one
+      // stroke of the whole curve gives it, the path reaching the margin beyond both sides.
+      for (let column = Math.max(left, 0); column < scene.width; column += COLUMN) {
+        const start = column === Math.max(left, 0) ? from : column - REDRAW_MARGIN;
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(column, 0, COLUMN, scene.height);
+        ctx.clip();
+        ctx.beginPath();
+        state.track.trace(ctx, start, column + COLUMN + REDRAW_MARGIN);
+        ctx.stroke();
+        ctx.restore();
+      }
       ctx.restore();
     }
     this.hintsShown = this.hintFrom && hintProgress < 1 ? interpolateLines(this.hintFrom, this.hintTo, cubicInOut(hintProgress)) : this.hintTo;
