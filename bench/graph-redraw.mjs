@@ -2,10 +2,11 @@
 // into a plain page: no host, no backend), fed with synthetic readings 0.5 s of log time apart, at 1,
 // 5, 15 and 30 minutes of log, each with and without a 15-minute reference, at device pixel ratio 1
 // and 2. Each reading's clock stops once every canvas in the chart host has rasterised (a one-pixel
-// read of each), and the animation frames the reading starts (the hint lines' animation, the chart's
-// repaints) run before the next one, their work added to the reading's. A second, paced run feeds one
-// reading per animation frame and counts the frame gaps over 20 ms. Every block runs at least 120
-// readings, so the time axis extends inside it past its end.
+// read of each); then the animation frames the reading starts (the hint lines' animation, the chart's
+// repaints) run before the next reading, their work measured too and printed beside it (the table's
+// "+frames"; the JSON rows are the readings' own clocks). A second, paced run feeds one reading per
+// animation frame and counts the frame gaps over 20 ms: there the animations' work shows as missed
+// frames. Every block runs at least 120 readings, so the time axis extends inside it past its end.
 // The same run measures the one-chart drawing with the whole option (what the export draws, and how
 // the live graph was drawn before its layers) as the baseline, in alternating order per cell, so a
 // busy machine weighs on both alike. The last line is one JSON object.
@@ -79,10 +80,14 @@ async function main() {
   const script = bundle.outputFiles[0].text;
 
   const rows = Object.fromEntries(VARIANTS.map((variant) => [variant, []]));
-  const firstParts = Object.fromEntries(VARIANTS.map((variant) => [variant, []]));
-  const cell = (row) => `${row.medianMs.toFixed(2).padStart(7)} ${row.p95Ms.toFixed(2).padStart(6)} ${row.maxMs.toFixed(2).padStart(6)} ${`${row.missedFrames}/${row.frames}`.padStart(7)}`;
-  console.log('                        layered                        full option (baseline)');
-  console.log('minutes  ref  dpr   median    p95    max  missed   median    p95    max  missed');
+  const withFrames = Object.fromEntries(VARIANTS.map((variant) => [variant, []]));
+  const ms = (value, width) => value.toFixed(2).padStart(width);
+  const cell = (row, whole) =>
+    `${ms(row.medianMs, 7)} ${ms(row.p95Ms, 6)} ${ms(row.maxMs, 6)} ${ms(whole.medianMs, 7)} ${ms(whole.p95Ms, 6)} ${`${row.missedFrames}/${row.frames}`.padStart(7)}`;
+  console.log('ms per reading until its pixels exist; "+frames": with the work of the animation frames it starts');
+  console.log('                   layered                                    full option (baseline)');
+  console.log('                                      +frames                                    +frames');
+  console.log('minutes ref dpr  median    p95    max  median    p95  missed   median    p95    max  median    p95  missed');
   let unsettled = 0;
   let rebuildMs;
   for (const dpr of RATIOS) {
@@ -91,16 +96,18 @@ async function main() {
       for (const reference of [false, true]) {
         const order = (minutes + (reference ? 1 : 0)) % 2 === 0 ? VARIANTS : [...VARIANTS].reverse();
         const line = {};
+        const whole = {};
         for (const variant of order) {
           await page.evaluate(([m, r, v]) => window.bench.setUp(m, r, v), [minutes, reference, variant]);
           if (WARMUP > 0) await page.evaluate((n) => window.bench.readings(n), WARMUP);
           const times = await page.evaluate((n) => window.bench.readings(n), READINGS);
           const paced = await page.evaluate((n) => window.bench.paced(n), PACED);
-          line[variant] = { minutes, reference, dpr, ...stats(times.map(([, whole]) => whole)), ...paced };
+          line[variant] = { minutes, reference, dpr, ...stats(times.map(([alone]) => alone)), ...paced };
+          whole[variant] = { minutes, reference, dpr, ...stats(times.map(([, all]) => all)) };
           rows[variant].push(line[variant]);
-          firstParts[variant].push({ minutes, reference, dpr, ...stats(times.map(([first]) => first)) });
+          withFrames[variant].push(whole[variant]);
         }
-        console.log(`${String(minutes).padStart(7)}  ${reference ? 'yes' : ' no'}  ${String(dpr).padStart(3)}  ${cell(line.layered)}  ${cell(line.full)}`);
+        console.log(`${String(minutes).padStart(7)} ${reference ? 'yes' : ' no'} ${String(dpr).padStart(3)} ${cell(line.layered, whole.layered)}  ${cell(line.full, whole.full)}`);
       }
     }
     if (dpr === 1) {
@@ -133,11 +140,8 @@ async function main() {
   const heap60MinMB = await heap();
   await page.context().close();
 
-  console.log('the reading alone, until its pixels exist (without the frames it starts), median / p95 / max ms:');
-  for (const variant of VARIANTS) {
-    const at30 = firstParts[variant].filter((row) => row.minutes === 30 && row.reference);
-    console.log(`  ${variant} at 30 minutes with reference: ${at30.map((row) => `dpr ${row.dpr} ${row.medianMs} / ${row.p95Ms} / ${row.maxMs}`).join(', ')}`);
-  }
+  const frameWork = (variant) => withFrames[variant].filter((row) => row.minutes === 30 && row.reference).map((row) => `dpr ${row.dpr} ${row.medianMs} / ${row.p95Ms} / ${row.maxMs}`);
+  console.log(`with the frames each reading starts, at 30 minutes with reference, median / p95 / max ms: layered ${frameWork('layered').join(', ')}; full option ${frameWork('full').join(', ')}`);
   if (unsettled > 0) console.log(`${unsettled} readings still asked for frames when the bench stopped waiting (an animation that does not end)`);
   console.log(`rebuild at 30 minutes with reference: ${rebuildMs} ms`);
   console.log(`heap after GC, empty: ${heapEmptyMB} MB; with a 60-minute log: ${heap60MinMB} MB`);
