@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GraphChartDataset } from './graph-chart-dataset.js';
 import { GraphChartOptions, registerGraphDatasets } from './graph-chart-options.js';
-import { ExtentWatch, extentRows, layeredOption, watchedAxes, type Extent } from './live-graph.js';
+import { ExtentWatch, extentRows, layeredOption, timeMove, watchedAxes, type Extent } from './live-graph.js';
 import { plainGraphContext } from './testing-context.js';
 
 function optionsOf(state: Parameters<typeof plainGraphContext>[0]) {
@@ -81,5 +81,23 @@ describe('the option of the layered drawing', () => {
     expect((series(full, 'bt')['lineStyle'] as Record<string, unknown>)['width']).toBe(2.3);
     expect(series(full, 'bgbt')['zlevel']).toBeUndefined();
     expect(series(full, 'btRorHint')['animation']).toBe(true);
+  });
+});
+
+describe('how a chart update moved the live curves', () => {
+  // Pixels of (0, 0) and (1000, 100) on each curve's axes: x1, y1, x2, y2.
+  it.each([
+    { name: 'the time axis grew: every x shrinks toward the grid start', before: [[40, 500, 1040, 100], [40, 300, 1040, 50]], after: [[40, 500, 840, 100], [40, 300, 840, 50]], move: { scale: 0.8, offset: 8 } },
+    { name: 'a curve without axes is left out', before: [[40, 500, 1040, 100], []], after: [[40, 500, 840, 100], []], move: { scale: 0.8, offset: 8 } },
+    { name: 'a value axis moved too', before: [[40, 500, 1040, 100]], after: [[40, 520, 840, 100]], move: undefined },
+    { name: 'the curves moved apart', before: [[40, 500, 1040, 100], [40, 300, 1040, 50]], after: [[40, 500, 840, 100], [40, 300, 940, 50]], move: undefined },
+    { name: 'a curve that lost its axes', before: [[40, 500, 1040, 100]], after: [[]], move: undefined },
+  ])('$name', ({ before, after, move }) => {
+    const found = timeMove(before, after);
+    if (!move) expect(found).toBeUndefined();
+    else {
+      expect(found?.scale).toBeCloseTo(move.scale, 9);
+      expect(found?.offset).toBeCloseTo(move.offset, 6);
+    }
   });
 });

@@ -21,6 +21,8 @@
 // - `saveImage()`: the whole picture as a PNG data address at twice the size on white.
 // - `summary()`: datasets, series, grids and axes as laid out (the test probe's reading).
 // - `fullChart()`: a chart apart from the page drawn with the whole option (the caller disposes it).
+// - `settled`: true once nothing is left for later frames to draw (the hint lines' 100 ms move, the
+//   exact redraw, a few columns per frame, after the time axis moved). Wait for it before a picture.
 // - `dispose()` releases the chart and the layer's canvases.
 // `layered: true` (needs the canvas renderer) leaves the chart alone on a reading unless an axis would
 // change: the live curves, hint lines, phase bar, difference texts and the growing control-record
@@ -49,7 +51,10 @@ import { timeLabel as numToTime } from './time-label.js';
 
 export const CONTROL_TYPES: readonly RoastingEventType[] = [RoastingEventType.pressure, RoastingEventType.airSpeed, RoastingEventType.drumSpeed];
 
-/** The part of a roast log the graph reads. */
+/**
+ * The part of a roast log the graph reads. `getPoints(key)` hands out the same array as it grows;
+ * another array (a new log, a rolled one) is drawn again from the start, with a chart update.
+ */
 export interface LiveLog {
   readonly sensorLabels: readonly string[];
   readonly roastingTime: number;
@@ -181,6 +186,26 @@ export class ExtentWatch {
 
 const sameNumber = (a: number, b: number) => a === b || (Number.isNaN(a) && Number.isNaN(b)) || Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a));
 
+/**
+ * How an update moved the curves' pixels, from two probed points per curve before and after: a move
+ * of the time axis alone (new x = old x × scale + offset, the same for every curve, no y moved), or
+ * undefined.
+ */
+export function timeMove(before: readonly number[][], after: readonly number[][]): { scale: number; offset: number } | undefined {
+  let move: { scale: number; offset: number } | undefined;
+  for (let index = 0; index < after.length; index += 1) {
+    const [x1, y1, x2, y2] = before[index] ?? [];
+    const [u1, v1, u2, v2] = after[index];
+    if (after[index].length === 0 && (before[index]?.length ?? 0) === 0) continue;
+    if (![x1, y1, x2, y2, u1, v1, u2, v2].every(Number.isFinite) || y1 !== v1 || y2 !== v2 || x1 === x2) return undefined;
+    const scale = (u2 - u1) / (x2 - x1);
+    const offset = u1 - x1 * scale;
+    if (move && (Math.abs(move.scale - scale) > 1e-9 || Math.abs(move.offset - offset) > 1e-6)) return undefined;
+    move = { scale, offset };
+  }
+  return move;
+}
+
 /** A curve's rows as the chart needs them for its axes: first, lowest, highest and last point. */
 export function extentRows<T extends { time: number; value: number }>(points: readonly T[]): T[] {
   if (points.length <= 4) return points.slice();
@@ -267,6 +292,11 @@ export class LiveGraph {
 
   temperatureGridRect(): PixelRect | null {
     return this.chart ? temperatureGridRect(this.chart as never) : null;
+  }
+
+  /** Nothing is left for later frames to draw (the hint lines' move, an exact redraw after an axis moved). */
+  get settled(): boolean {
+    return this.layer?.settled ?? true;
   }
 
   summary(): GraphSummary | null {
@@ -358,7 +388,7 @@ export class LiveGraph {
   }
 
   /** One chart update by series name; in the layered drawing with the live curves' extent rows, then the layer drawn again. */
-  private update(series: SeriesOption[], withDatasets = false): void {
+  private update(series: SeriesOption[], withDatasets = false, probed?: number[][]): void {
     const chart = this.chart;
     if (!chart) return;
     for (const entry of series) if ('data' in entry) this.seriesRows.set(String(entry['name']), entry['data'] as unknown[]);
@@ -368,7 +398,7 @@ export class LiveGraph {
     }
     const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])));
     chart.setOption({ dataset: this.extentDatasets(), series: shown } as echarts.EChartsOption);
-    this.showLayer();
+    this.showLayer(probed && timeMove(probed, this.probe()));
   }
 
   /** The datasets with each live curve cut to its extent rows and each control record to its records. */
@@ -403,8 +433,21 @@ export class LiveGraph {
       for (const entry of series) this.seriesRows.set(entry.name, entry.data);
       this.growExtents(series);
       if (!this.watch?.changed() && this.layer.append()) return;
+      // Only the axes moved: the layer may stretch what it drew and redraw it over the next frames.
+      const before = this.probe();
+      this.update(series, true, before);
+      return;
     }
     this.update(series, true);
+  }
+
+  /** Pixels of two points on each live curve's axes, to tell how an update moved them. */
+  private probe(): number[][] {
+    const model = (this.chart as unknown as { getModel(): ChartModel } | undefined)?.getModel();
+    return LIVE_CURVES.map((name) => {
+      const system = model?.getSeriesByName(name)[0]?.coordinateSystem;
+      return system ? [...system.dataToPoint([0, 0]), ...system.dataToPoint([1000, 100])] : [];
+    });
   }
 
   /** What the chart itself draws of the overlays (events, labels, control records up to their last record). */
@@ -674,7 +717,7 @@ export class LiveGraph {
   // ---- the layer ---------------------------------------------------------------------------------
 
   /** After a chart update: the extents it laid out from, and the layer drawn again from its layout. */
-  private showLayer(): void {
+  private showLayer(timeMoved?: { scale: number; offset: number }): void {
     const chart = this.chart;
     const layer = this.layer;
     if (!chart || !layer) return;
@@ -695,7 +738,7 @@ export class LiveGraph {
       }
     });
     this.watch?.reset(extents);
-    layer.show(this.scene(model));
+    layer.show(this.scene(model), timeMoved);
     const bg = this.source.reference();
     this.chartKey = this.overlayKey(this.overlaySeries(bg));
   }
@@ -718,6 +761,10 @@ export class LiveGraph {
         shadowOffsetX: Number(line['shadowOffsetX'] ?? 0),
         shadowOffsetY: Number(line['shadowOffsetY'] ?? 0),
         dash: type === 'dashed' ? [4 * width, 2 * width] : type === 'dotted' ? [width] : null,
+        // The chart's line series join with a bevel unless told otherwise.
+        join: (line['join'] as CanvasLineJoin | undefined) ?? 'bevel',
+        cap: (line['cap'] as CanvasLineCap | undefined) ?? 'butt',
+        miterLimit: Number(line['miterLimit'] ?? 10),
       };
     };
     const curves: LayerCurve[] = [];

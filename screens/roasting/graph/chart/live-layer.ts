@@ -23,6 +23,9 @@ export interface StrokeStyle {
   shadowOffsetX: number;
   shadowOffsetY: number;
   dash: number[] | null;
+  join: CanvasLineJoin;
+  cap: CanvasLineCap;
+  miterLimit: number;
 }
 
 /** Half a pixel squared: a point closer than this to the previous one is left out of the line. */
@@ -33,6 +36,8 @@ const SEGMENT_IGNORE = 2;
 export const REDRAW_MARGIN = 18;
 /** Width of the columns a curve is stroked in. */
 const COLUMN = 64;
+/** Stretched columns redrawn exactly per frame. */
+const STRETCHED_PER_FRAME = 4;
 
 /**
  * One curve's points as the chart's line path draws them, growing point by point: a point closer than
@@ -301,9 +306,9 @@ function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: num
   ctx.strokeStyle = style.color;
   ctx.lineWidth = style.width;
   ctx.globalAlpha = style.opacity;
-  ctx.lineJoin = 'miter';
-  ctx.miterLimit = 10;
-  ctx.lineCap = 'butt';
+  ctx.lineJoin = style.join;
+  ctx.miterLimit = style.miterLimit;
+  ctx.lineCap = style.cap;
   ctx.setLineDash(style.dash ?? []);
   // Shadows are not scaled by the transform: the chart scales them by the pixel ratio itself.
   ctx.shadowColor = style.shadowColor;
@@ -326,6 +331,10 @@ export class LiveLayer {
   private hintFrame: number | undefined;
   private tailLeft = Number.POSITIVE_INFINITY;
   private lastLeft = 0;
+  /** Columns still showing a stretched copy of the former picture, redrawn exactly a few per frame. */
+  private stretched: number[] = [];
+  private stretchFrame: number | undefined;
+  private spare: HTMLCanvasElement | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -352,7 +361,13 @@ export class LiveLayer {
 
   dispose(): void {
     if (this.hintFrame !== undefined) this.frames.cancel(this.hintFrame);
+    if (this.stretchFrame !== undefined) this.frames.cancel(this.stretchFrame);
     for (const canvas of [this.barCanvas, this.curveCanvas, this.barTextCanvas, this.differenceCanvas]) canvas.remove();
+  }
+
+  /** Nothing is left to draw in later frames: no hint line moving, no stretched column. */
+  get settled(): boolean {
+    return this.hintFrom === undefined && this.stretched.length === 0;
   }
 
   /** Puts the chart's own canvases between the layer's, by the zlevel zrender names them with. */
@@ -364,8 +379,16 @@ export class LiveLayer {
     }
   }
 
-  /** Takes the layout of a chart update and draws everything again. */
-  show(scene: LayerScene): void {
+  /**
+   * Takes the layout of a chart update and draws everything again. Given how the time axis moved
+   * (new x = old x × scale + offset, nothing else changed), the former picture is stretched at once
+   * and redrawn exactly column by column over the next frames; the columns a reading touches are
+   * exact at once.
+   */
+  show(scene: LayerScene, timeMoved?: { scale: number; offset: number }): void {
+    const former = this.scene;
+    const stretch = timeMoved && former && former.width === scene.width && former.height === scene.height && former.devicePixelRatio === scene.devicePixelRatio;
+    if (stretch) this.stretchPicture(timeMoved);
     this.scene = scene;
     this.arrange();
     const dpr = scene.devicePixelRatio;
@@ -380,8 +403,49 @@ export class LiveLayer {
     this.hintTo = scene.hints();
     this.hintFrom = undefined;
     this.hintsShown = this.hintTo;
-    this.paintCurves(0, Number.NEGATIVE_INFINITY);
+    if (this.stretchFrame !== undefined) this.frames.cancel(this.stretchFrame);
+    this.stretchFrame = undefined;
+    this.stretched = [];
+    if (stretch) {
+      const left = Math.max(0, Math.min(clearedLeft(this.states.map((state) => state.track)), Math.floor(this.tailLeft) - 1));
+      this.lastLeft = left;
+      this.paintCurves(left, left - REDRAW_MARGIN);
+      for (let column = 0; column < left; column += COLUMN) this.stretched.push(column);
+      this.stretchFrame = this.frames.request(() => this.redrawStretched());
+    } else {
+      this.paintCurves(0, Number.NEGATIVE_INFINITY);
+    }
     this.paintStrips();
+  }
+
+  /** The curve canvas drawn onto itself with the time axis' move. */
+  private stretchPicture(moved: { scale: number; offset: number }): void {
+    const ctx = this.curveCanvas.getContext('2d');
+    const spare = (this.spare ??= document.createElement('canvas'));
+    spare.width = this.curveCanvas.width;
+    spare.height = this.curveCanvas.height;
+    const copy = spare.getContext('2d');
+    if (!ctx || !copy) return;
+    copy.clearRect(0, 0, spare.width, spare.height);
+    copy.drawImage(this.curveCanvas, 0, 0);
+    const dpr = this.scene?.devicePixelRatio ?? 1;
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, this.curveCanvas.width, this.curveCanvas.height);
+    ctx.setTransform(moved.scale, 0, 0, 1, moved.offset * dpr, 0);
+    ctx.drawImage(spare, 0, 0);
+    ctx.restore();
+  }
+
+  private redrawStretched(): void {
+    this.stretchFrame = undefined;
+    const columns = this.stretched.splice(0, STRETCHED_PER_FRAME);
+    for (const column of columns) {
+      // A reading may have redrawn it already.
+      const right = Math.min(column + COLUMN, this.lastLeft);
+      if (right > column) this.paintCurves(column, column - REDRAW_MARGIN, 1, right);
+    }
+    if (this.stretched.length > 0) this.stretchFrame = this.frames.request(() => this.redrawStretched());
   }
 
   /**
@@ -446,17 +510,21 @@ export class LiveLayer {
     canvas.style.height = `${height}px`;
   }
 
-  /** Clears the columns from `left` and draws the curves again from their points at or left of `from`. */
-  private paintCurves(left: number, from: number, hintProgress = 1): void {
+  /**
+   * Clears the columns from `left` to `right` and draws the curves again from their points at or left
+   * of `from`, then the hint lines and the control-record ends.
+   */
+  private paintCurves(left: number, from: number, hintProgress = 1, right = this.scene?.width ?? 0): void {
     const scene = this.scene;
     const ctx = this.curveCanvas.getContext('2d');
     if (!scene || !ctx) return;
     const dpr = scene.devicePixelRatio;
+    const toEnd = right >= scene.width;
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.clearRect(left, 0, scene.width - left, scene.height);
+    ctx.clearRect(left, 0, right - left, scene.height);
     ctx.beginPath();
-    ctx.rect(left, 0, scene.width - left, scene.height);
+    ctx.rect(left, 0, right - left, scene.height);
     ctx.clip();
     for (const state of this.states) {
       if (state.track.length === 0) continue;
@@ -466,7 +534,7 @@ export class LiveLayer {
       // Stroked column by column, each clipped to its columns: a shadow is blurred over the box of its
       // whole path, and a curve's box is most of the canvas. Within a column each pixel gets what one
       // stroke of the whole curve gives it, the path reaching the margin beyond both sides.
-      for (let column = Math.max(left, 0); column < scene.width; column += COLUMN) {
+      for (let column = Math.max(left, 0); column < right; column += COLUMN) {
         const start = column === Math.max(left, 0) ? from : column - REDRAW_MARGIN;
         ctx.save();
         ctx.beginPath();
@@ -479,7 +547,7 @@ export class LiveLayer {
       }
       ctx.restore();
     }
-    this.hintsShown = this.hintFrom && hintProgress < 1 ? interpolateLines(this.hintFrom, this.hintTo, cubicInOut(hintProgress)) : this.hintTo;
+    if (toEnd) this.hintsShown = this.hintFrom && hintProgress < 1 ? interpolateLines(this.hintFrom, this.hintTo, cubicInOut(hintProgress)) : this.hintTo;
     for (const line of this.hintsShown) {
       if (line.points.length < 2) continue;
       ctx.save();
@@ -491,13 +559,13 @@ export class LiveLayer {
       ctx.stroke();
       ctx.restore();
     }
-    this.tailLeft = Number.POSITIVE_INFINITY;
+    if (toEnd) this.tailLeft = Number.POSITIVE_INFINITY;
     for (const tail of scene.tails()) {
       ctx.save();
       clipRect(ctx, tail.clip, tail.lineWidth);
       paintElement(ctx, tail.element);
       ctx.restore();
-      this.tailLeft = Math.min(this.tailLeft, leftEdge(ctx, tail.element));
+      if (toEnd) this.tailLeft = Math.min(this.tailLeft, leftEdge(ctx, tail.element));
     }
     ctx.restore();
   }
