@@ -27,8 +27,14 @@ frames.rasterWith(raster);
 
 let unsettled = 0;
 
+/** Lets the event loop and frames run until no frame is awaited and the graph has nothing left to draw. */
 async function settle(): Promise<void> {
-  if (!(await frames.settle())) unsettled += 1;
+  for (let tries = 0; !(await frames.settle()) || !(graph?.graph.settled ?? true); tries += 1) {
+    if (tries === 10) {
+      unsettled += 1;
+      return;
+    }
+  }
 }
 
 const bench = {

@@ -43,18 +43,21 @@ const pictures = {
     full.graph.zoom(...plan.zoom);
     full.graph.draw();
     full.graph.drawEvents();
-    if (!(await frames.settle())) throw new Error('the graphs still animate 120 frames after the last reading');
+    // Still once no frame is awaited and neither graph has anything left to draw in later frames.
+    for (let tries = 0; !(await frames.settle()) || !layered.graph.settled || !full.graph.settled; tries += 1) {
+      if (tries === 10) throw new Error('the graphs still draw long after the last reading');
+    }
   },
   /**
    * Puts one of the layered graph's own canvases where it does not belong: under or over every other
-   * layer, in the place of the curves in the stacking order, or two pixels to the right; `restore()`
+   * layer, in the place of the curves in the stacking order, or two pixels to the right and down; `restore()`
    * puts every canvas back.
    */
   misplace(layer: OwnLayer, how: Misplacement): void {
     const layers = ownLayers();
     saved ??= new Map([...Object.values(layers)].map((canvas) => [canvas, canvas.style.cssText]));
     const canvas = layers[layer];
-    if (how === 'shifted') canvas.style.transform = 'translateX(2px)';
+    if (how === 'shifted') canvas.style.transform = 'translate(2px, 2px)';
     else if (how === 'under all') canvas.style.zIndex = '-1';
     else if (how === 'over all') canvas.style.zIndex = '100';
     else [canvas.style.zIndex, layers.curves.style.zIndex] = [layers.curves.style.zIndex, canvas.style.zIndex];
