@@ -829,8 +829,9 @@ export class LiveGraph {
         ] as const) {
           const cartesian = systemOf(name);
           if (!cartesian || shown[name] === false) continue;
-          const points = rows().map((row) => cartesian.dataToPoint(row) as [number, number]);
-          this.seriesRows.set(name, rows());
+          const data = rows();
+          const points = data.map((row) => cartesian.dataToPoint(row) as [number, number]);
+          this.seriesRows.set(name, data);
           if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
         }
         return lines;
