@@ -1,9 +1,9 @@
 // The roasting graph's cost per reading in the system Chromium: the graph's own drawing code (bundled
 // into a plain page: no host, no backend), fed with synthetic readings 0.5 s of log time apart, at 1,
 // 5, 15 and 30 minutes of log, each with and without a 15-minute reference, at device pixel ratio 1
-// and 2. Each reading's clock stops once every canvas in the chart host has rasterised (a one-pixel
-// read of each); then the animation frames the reading starts (the hint lines' animation, the chart's
-// repaints) run before the next reading, their work measured too and printed beside it (the table's
+// and 2. Each reading's clock stops once every canvas in the chart host that was drawn on since the
+// last such stop has rasterised (a one-pixel read of each; a canvas left alone costs nothing); then
+// the animation frames the reading starts (the hint lines' animation, the chart's repaints) run before the next reading, their work measured too and printed beside it (the table's
 // "+frames"; the JSON rows are the readings' own clocks). A second, paced run feeds one reading per
 // animation frame and counts the frame gaps over 20 ms: there the animations' work shows as missed
 // frames. Every block runs at least 120 readings, so the time axis extends inside it past its end.

@@ -1,6 +1,7 @@
 // The page side of bench/graph-redraw.mjs: the roasting graph's own drawing (LiveGraph) fed with a
-// made-up roast, one reading every 0.5 s of log time, each clock stopped once every canvas of the chart host has rasterised what the reading
-// changed, and the graph's animation frames let run between readings (their work counts too).
+// made-up roast, one reading every 0.5 s of log time, each clock stopped once every canvas of the
+// chart host the reading drew on has rasterised, and the graph's animation frames let run between
+// readings (their work counts too).
 import { frames } from '../../e2e/support/animation-frames';
 import { DrivenGraph } from '../../e2e/support/driven-graph';
 import { noReference, SyntheticRoast, syntheticReference } from '../../e2e/support/synthetic-roast';
@@ -16,12 +17,40 @@ function show(seconds: number, withReference: boolean, variant: Variant): void {
   graph = new DrivenGraph(host(), new SyntheticRoast(seconds, withReference ? syntheticReference(15) : noReference()), variant === 'layered');
 }
 
-/** Forces every visible canvas in the chart host to rasterise: reading one pixel flushes its drawing. */
+// Canvases whose pixels changed since the last raster: a 2D context got a drawing call, or the canvas
+// was resized (which clears it). Wrapped here in the bench page only.
+const drawn = new Set<HTMLCanvasElement>();
+const DRAWING_CALLS = ['clearRect', 'fillRect', 'strokeRect', 'fill', 'stroke', 'fillText', 'strokeText', 'drawImage', 'putImageData'] as const;
+for (const name of DRAWING_CALLS) {
+  const call = CanvasRenderingContext2D.prototype[name] as (...args: unknown[]) => void;
+  Object.defineProperty(CanvasRenderingContext2D.prototype, name, {
+    configurable: true,
+    writable: true,
+    value(this: CanvasRenderingContext2D, ...args: unknown[]) {
+      drawn.add(this.canvas);
+      return call.apply(this, args);
+    },
+  });
+}
+for (const side of ['width', 'height'] as const) {
+  const property = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, side)!;
+  Object.defineProperty(HTMLCanvasElement.prototype, side, {
+    ...property,
+    set(this: HTMLCanvasElement, value: number) {
+      drawn.add(this);
+      property.set!.call(this, value);
+    },
+  });
+}
+
+/** Forces every visible canvas of the chart host drawn on since the last call to rasterise: reading one pixel flushes its drawing. */
 function raster(): void {
-  for (const canvas of host().querySelectorAll('canvas')) {
-    if (canvas.width === 0 || canvas.height === 0 || getComputedStyle(canvas).display === 'none') continue;
+  const chart = host();
+  for (const canvas of drawn) {
+    if (!chart.contains(canvas) || canvas.width === 0 || canvas.height === 0 || getComputedStyle(canvas).display === 'none') continue;
     canvas.getContext('2d')?.getImageData(0, 0, 1, 1);
   }
+  drawn.clear();
 }
 frames.rasterWith(raster);
 

@@ -226,10 +226,18 @@ interface SeriesModel {
   coordinateSystem?: Cartesian & { type?: string; getAxis(dim: string): { model: { componentIndex: number } } };
   getData(): { mapDimension(dim: string): string | undefined; getDataExtent(dim: string): Extent };
 }
+interface GridCartesian {
+  dataToPoint(point: number[]): number[];
+  pointToData(point: number[]): number[];
+}
 interface ChartModel {
   eachSeries(callback: (series: SeriesModel) => void): void;
   getSeriesByName(name: string): SeriesModel[];
+  getComponent(type: 'xAxis', index: number): { axis?: { grid?: { getCartesian(xAxisIndex: number, yAxisIndex: number): GridCartesian | undefined } } } | undefined;
 }
+
+/** Text widths kept per font and text, at most this many, for the texts measured on every reading. */
+const MEASURED_TEXTS = 256;
 
 export class LiveGraph {
   chart: echarts.ECharts | undefined;
@@ -243,6 +251,7 @@ export class LiveGraph {
   events: unknown[][] = [];
 
   private canvasContext: CanvasRenderingContext2D | null = null;
+  private readonly textWidths = new Map<string, number>();
   /** The plain canvases of the layered drawing, made at the first build. */
   private layer: LiveLayer | undefined;
   private watch: ExtentWatch | undefined;
@@ -283,11 +292,22 @@ export class LiveGraph {
   measureText(font: string, text: string): number {
     const context = this.canvasContext;
     if (!context) return text.length * 7;
+    const key = `${font}\n${text}`;
+    const known = this.textWidths.get(key);
+    if (known !== undefined) return known;
     context.save();
     context.font = font;
     const width = context.measureText(text).width;
     context.restore();
+    if (this.textWidths.size >= MEASURED_TEXTS) this.textWidths.clear();
+    this.textWidths.set(key, width);
     return width;
+  }
+
+  /** The laid-out cartesian of two axes, as the chart's pixel conversion finds it (none when they are in no grid together). */
+  private cartesian(xAxisIndex: number, yAxisIndex: number): GridCartesian | undefined {
+    const model = (this.chart as unknown as { getModel(): ChartModel } | undefined)?.getModel();
+    return model?.getComponent('xAxis', xAxisIndex)?.axis?.grid?.getCartesian(xAxisIndex, yAxisIndex);
   }
 
   temperatureGridRect(): PixelRect | null {
@@ -594,8 +614,10 @@ export class LiveGraph {
     const offset = this.source.liveOffset();
     const bgOffset = this.source.referenceOffset();
     const labels: RecordLabel[] = [];
+    const cartesian = this.cartesian(0, 0);
     const place = (event: GraphEvent, time: number, unit: string, background: boolean) => {
-      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [time, event.point.value]) as number[] | undefined;
+      const point = [time, event.point.value];
+      const pixel = cartesian ? cartesian.dataToPoint(point) : (chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, point) as number[] | undefined);
       if (!pixel || !pixel.every(Number.isFinite)) return;
       const label = this.makeRecordLabel(event, time, unit);
       labels.push({ time, label, x: pixel[0], y: pixel[1], width: 0, delta: 0, background });
@@ -662,8 +684,11 @@ export class LiveGraph {
       const rates = log.getPoints(rorKey);
       if (points.length === 0 || rates.length === 0) return [];
       const last = points[points.length - 1];
-      const pixel = chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, [this.context.xScaleWithChargePoint(last.time), last.value]);
-      const fraction = chart.convertFromPixel({ xAxisIndex: 2, yAxisIndex: 2 }, pixel as number[]) as number[];
+      const point = [this.context.xScaleWithChargePoint(last.time), last.value];
+      const temperatures = this.cartesian(0, 0);
+      const fractions = this.cartesian(2, 2);
+      const pixel = temperatures ? temperatures.dataToPoint(point) : (chart.convertToPixel({ xAxisIndex: 0, yAxisIndex: 0 }, point) as number[]);
+      const fraction = fractions ? fractions.pointToData(pixel) : (chart.convertFromPixel({ xAxisIndex: 2, yAxisIndex: 2 }, pixel) as number[]);
       const extent = this.timeAxisExtent();
       if (!extent) return [];
       const slope = (rates[rates.length - 1].value / 60 / (this.context.yMax - this.context.yMin)) * (extent[1] - extent[0]);
@@ -804,8 +829,9 @@ export class LiveGraph {
         ] as const) {
           const cartesian = systemOf(name);
           if (!cartesian || shown[name] === false) continue;
-          const points = rows().map((row) => cartesian.dataToPoint(row) as [number, number]);
-          this.seriesRows.set(name, rows());
+          const data = rows();
+          const points = data.map((row) => cartesian.dataToPoint(row) as [number, number]);
+          this.seriesRows.set(name, data);
           if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
         }
         return lines;

@@ -180,6 +180,9 @@ function fillShape(ctx: Paintable, style: Record<string, unknown>, path: () => v
   ctx.restore();
 }
 
+/** The line height of each font a text was painted in (a few fonts, measured once each). */
+const lineHeights = new Map<string, number>();
+
 /** Paints an element the way the chart draws it. */
 export function paintElement(ctx: Paintable, element: DrawnElement | null | undefined): void {
   if (!element) return;
@@ -211,11 +214,16 @@ export function paintElement(ctx: Paintable, element: DrawnElement | null | unde
       if (!text) return;
       ctx.save();
       ctx.globalAlpha = numberOr(style['opacity'], 1);
-      ctx.font = String(style['font'] ?? '12px sans-serif');
+      const font = String(style['font'] ?? '12px sans-serif');
+      ctx.font = font;
       ctx.fillStyle = String(style['fill'] ?? '#000');
       ctx.textAlign = (style['align'] as CanvasTextAlign | undefined) ?? 'left';
       // The chart sets a line as high as a wide character of the font and writes it on its middle.
-      const lineHeight = ctx.measureText('国').width;
+      let lineHeight = lineHeights.get(font);
+      if (lineHeight === undefined) {
+        lineHeight = ctx.measureText('国').width;
+        lineHeights.set(font, lineHeight);
+      }
       const align = style['verticalAlign'];
       const top = numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
       ctx.textBaseline = 'middle';
