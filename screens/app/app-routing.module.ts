@@ -8,10 +8,12 @@ export { HOME_URL };
 
 /** The signed-in pages (their shell, the frame and every section); started early by a signed-in start. */
 export const loadHomeModule = () => import('./home/home.module').then((m) => m.HomeModule);
+/** The sign-in and sign-up pages; the router looks into their routes first on every start. */
+export const loadAccountModule = () => import('../setup/account/account.module').then((m) => m.AccountModule);
 
 export const appRoutes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: HOME_URL },
-  { path: '', loadChildren: () => import('../setup/account/account.module').then((m) => m.AccountModule) },
+  { path: '', loadChildren: loadAccountModule },
   // The guard decides before the signed-in pages' files are fetched: a start without session loads none of them.
   { path: '', canMatch: [MainGuard], loadChildren: loadHomeModule },
   { path: '**', redirectTo: HOME_URL },

@@ -1,11 +1,11 @@
-import { loadHomeModule } from './app-routing.module';
+import { loadAccountModule, loadHomeModule } from './app-routing.module';
+import { loadRecordsModule } from './load-records-module';
 
 /** The lazy modules a start may show first, each loaded as the router loads it. */
 export const FIRST_SCREEN_MODULES = {
-  /** The router looks into the account pages' routes first, on every start. */
-  account: () => import('../setup/account/account.module'),
+  account: loadAccountModule,
   home: loadHomeModule,
-  records: () => import('../records/roasting-record.module'),
+  records: loadRecordsModule,
 } as const;
 
 /** The keys under which the sign-in client keeps a session's tokens in the page's local storage. */

@@ -6,6 +6,7 @@ import { IndicatorModule } from '../../engine/indicator/indicator.module';
 import { pinDialogTopEdges } from '../../shared/dialogs/dialog-top-edge';
 import { provideTranslatedPaginator } from '../../shared/paginator/translated-paginator-intl';
 import { HOME_URL } from '../home-url';
+import { loadRecordsModule } from '../load-records-module';
 import { HomeComponent } from './home.component';
 
 /** The signed-in pages inside their shell; the route table loads them behind the main guard. */
@@ -21,7 +22,7 @@ export const homeRoutes: Routes = [
         // A section's own address, or the frame's, is no page: the lazy routes would take it and show nothing.
         children: [
           ...['', 'roasting', 'roasting-machine', 'greenbean'].map((path) => ({ path, pathMatch: 'full' as const, redirectTo: `/${HOME_URL}` })),
-          { path: 'roasting', loadChildren: () => import('../../records/roasting-record.module').then((m) => m.RoastingRecordModule) },
+          { path: 'roasting', loadChildren: loadRecordsModule },
           { path: 'roasting-machine', loadChildren: () => import('../../setup/machines/roasting-machine.module').then((m) => m.RoastingMachineModule) },
           { path: 'greenbean', loadChildren: () => import('../../green-coffee/bean.module').then((m) => m.BeanModule) },
           { path: 'setting', loadChildren: () => import('../../setup/setting/setting.module').then((m) => m.SettingModule) },
