@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './support/backend.js';
 import { hostsPerTest, type RunningHost, waitFor } from './support/host.js';
+import { RecordFixtures } from './support/record-fixtures.js';
 import { installBrowserOpener, signIn, startSignedIn, waitForRoute } from './support/signin.js';
 
 const MAIN = 1;
@@ -69,5 +70,41 @@ describe('the start of the screens', () => {
     await again.mainWindow();
     await waitForRoute(again, route);
     expect(await accountMenu(again)).toBeNull();
+  });
+
+  const rowNames = (host: RunningHost) => host.evaluate<string[]>(MAIN, `[...document.querySelectorAll('[data-testid="record-row"] [data-column="batchName"]')].map((c) => c.textContent.trim())`);
+  const listGets = async () => (await backend.requests('/roasting/records')).filter((r) => r.method === 'GET' && r.path === '/roasting/records');
+
+  it.each([
+    ['answers at once', null],
+    // The early request meets the same handling as the list's own: the token is refreshed and it is asked again.
+    ['is refused once with 401 (the access token was revoked)', { status: 401 }],
+  ])('a signed-in start asks for the record list before the frame is up, once, when it %s', async (_name, refusal) => {
+    const email = `early-list-${refusal ? 'refused' : 'answered'}@example.test`;
+    const { profile, host, opener } = await startSignedIn(hosts, backend, { email, userName: 'Early List Roasters' });
+    await new RecordFixtures(backend.call, await backend.token(email)).record({ batchName: 'Stored Batch' });
+    await host.stop();
+    await backend.clearRequests();
+    if (refusal) await backend.addSwitch({ method: 'GET', path: '/roasting/records', ...refusal, times: 1 });
+
+    const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env });
+    await again.mainWindow();
+    await waitFor('the stored record in the list', async () => ((await rowNames(again)).includes('Stored Batch') ? true : undefined));
+    const gets = await listGets();
+    expect(gets.map((r) => r.statusCode)).toEqual(refusal ? [401, 200] : [200]);
+    expect(gets.every((r) => r.headers['authorization']?.startsWith('Bearer '))).toBe(true);
+    expect(gets.map((r) => Object.fromEntries(r.params.filter(([n]) => ['page', 'limit', 'sort'].includes(n))))).toEqual(gets.map(() => ({ page: '1', limit: '20', sort: 'roastedAt,DESC' })));
+    // Sent as soon as the session was restored, not by the list: before the frame asked for its notices.
+    const notices = (await backend.requests('/notices')).find((r) => r.method === 'GET');
+    expect(notices).toBeDefined();
+    expect(gets[0]!.seq).toBeLessThan(notices!.seq);
+
+    // Coming back to the list later asks again: the early answer served the first screen only.
+    await new RecordFixtures(backend.call, await backend.token(email)).record({ batchName: 'Later Batch' });
+    await again.evaluate(MAIN, `location.hash = '#/main/roasting/profiles'`);
+    await waitForRoute(again, '/main/roasting/profiles');
+    await again.evaluate(MAIN, `location.hash = '#/main/roasting/records'`);
+    await waitFor('the later record in the list', async () => ((await rowNames(again)).includes('Later Batch') ? true : undefined));
+    expect(await listGets()).toHaveLength(gets.length + 1);
   });
 });

@@ -1,4 +1,4 @@
-import { inject, NgModule, provideAppInitializer, type ProviderToken, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT, inject, Injector, NgModule, provideAppInitializer, type ProviderToken, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
@@ -17,6 +17,7 @@ import { AccountService } from '../core/account/account.service';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { EarlyTranslateLoader, TRANSLATIONS_AT } from './early-translations';
+import { askForFirstScreenAnswers } from './first-screen-answers';
 
 /**
  * The services every start creates before the first screen: the bridge starts asking the host,
@@ -50,7 +51,13 @@ const startUpServices: readonly ProviderToken<unknown>[] = [
       for (const service of startUpServices) inject(service);
     }),
     // After the start-up services (initializers run in this order): the first screen waits for the session.
-    provideAppInitializer(() => inject(AccountService).initialize()),
+    // Its early requests start once the session is restored, beside the first screen's files.
+    provideAppInitializer(() => {
+      const account = inject(AccountService);
+      const injector = inject(Injector);
+      const location = inject(DOCUMENT).location;
+      return account.initialize().then(() => askForFirstScreenAnswers(injector, account, location.hash));
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,4 +1,5 @@
 import { loadAccountModule, loadHomeModule } from './app-routing.module';
+import { loadRecordListFirstPage } from './first-screen-answers';
 import { loadRecordsModule } from './load-records-module';
 
 /** The lazy modules a start may show first, each loaded as the router loads it. */
@@ -6,6 +7,7 @@ export const FIRST_SCREEN_MODULES = {
   account: loadAccountModule,
   home: loadHomeModule,
   records: loadRecordsModule,
+  recordListFirstPage: loadRecordListFirstPage,
 } as const;
 
 /** The keys under which the sign-in client keeps a session's tokens in the page's local storage. */
@@ -14,7 +16,8 @@ const SESSION_KEYS = ['access_token', 'refresh_token'] as const;
 /**
  * Asks for the first screen's files at once, beside the host's environment, so that they are fetched
  * and compiled while the page waits for the host, instead of once the router gets to them. A start
- * with stored tokens will show the record list; one without, the sign-in screen. The screens do not
+ * with stored tokens will show the record list (and sends its first request as soon as the session is
+ * restored, with the code that sends it loaded here); one without, the sign-in screen. The screens do not
  * wait for them (the start-up's own waits overlap their compiling); a failed load is left to the
  * router, which asks again.
  */
@@ -30,4 +33,5 @@ export function fetchFirstScreenFiles(storage: Pick<Storage, 'getItem'> | null, 
   if (!signedIn) return;
   modules.home().catch(ignore);
   modules.records().catch(ignore);
+  modules.recordListFirstPage().catch(ignore);
 }

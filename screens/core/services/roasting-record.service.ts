@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { BehaviorSubject, map, type Observable } from 'rxjs';
+import { EarlyAnswers } from '../http/early-answers';
 import { fromJson, RoastingRecord } from '../model/index';
 import { type ListQuery, listQueryParams, type PagedResponse, readPage, type SearchCondition } from './list-query';
 
@@ -64,6 +65,9 @@ export function newIdempotencyKey(): string {
 @Injectable({ providedIn: 'root' })
 export class RoastingRecordService {
   private readonly http = inject(HttpClient);
+  private readonly early = inject(EarlyAnswers);
+  /** Set by the first list request: a query asked for early after it would be a second request. */
+  private listAsked = false;
 
   sortOption: RecordSortOption | null = null;
   pageEvent: RecordPageEvent | null = null;
@@ -77,10 +81,16 @@ export class RoastingRecordService {
   /** The records chosen for comparison, in the order they were added. */
   readonly selectedRecords$ = this.selectedRecords.asObservable();
 
+  /** Sends a list query before the list exists; the list's first `getMany` with the same query takes its answer. */
+  askEarly(query: ListQuery): void {
+    if (!this.listAsked) this.early.ask(roastingRecordPaths.records, listQueryParams(query));
+  }
+
   getMany(query: ListQuery): Observable<PagedResponse<RoastingRecord>> {
-    return this.http
-      .get<unknown>(roastingRecordPaths.records, { params: listQueryParams(query) })
-      .pipe(map((answer) => readPage(answer, (json) => fromJson(RoastingRecord, json))));
+    this.listAsked = true;
+    const params = listQueryParams(query);
+    const answer = this.early.take(roastingRecordPaths.records, params) ?? this.http.get<unknown>(roastingRecordPaths.records, { params });
+    return answer.pipe(map((json) => readPage(json, (record) => fromJson(RoastingRecord, record))));
   }
 
   retrieveOne(id: number, query: ListQuery = {}): Observable<RoastingRecord> {

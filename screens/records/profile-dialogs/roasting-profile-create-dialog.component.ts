@@ -9,9 +9,11 @@ import { fromJson, RoastingProfile } from '../../core/model/index';
 import { RoastingProfileService } from '../../core/services/roasting-profile.service';
 import { GlobalSettingService } from '../../core/settings/global-setting.service';
 import { BusyAction } from '../../shared/busy/busy-action';
-import { GreenBeanListDialogComponent, greenBeanListDialogConfig, type GreenCoffeeSelection } from '../../green-coffee/bean.module';
+import type { GreenCoffeeSelection } from '../../green-coffee/bean.module';
 import type { Blend, GreenBean } from '../../green-coffee/green-coffee.model';
 import { isDropAboveCharge, type ProfileCreateFormValue, roastingProfileCreateBody, profileAmountMax } from './profile-form';
+
+const loadGreenCoffeePicker = () => import('../../green-coffee/bean.module');
 
 export interface RoastingProfileCreateDialogData {
   form?: RoastingProfile;
@@ -50,6 +52,7 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
   readonly weightUnit$ = this.globalSetting.weight$;
   readonly chargeAmountLabel$ = this.amountLabel('common.chargeAmount');
   readonly dropAmountLabel$ = this.amountLabel('common.dropAmount');
+  private openingPicker = false;
 
   /** The form's value read as a profile: its coffee is the single bean, else the blend. */
   get profileFormValue(): RoastingProfile {
@@ -84,15 +87,29 @@ export class RoastingProfileCreateDialogComponent implements OnInit {
     this.form.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.changeDetector.markForCheck());
   }
 
+  /**
+   * Opens the green-coffee picker; its files (the green-coffee screens') load on the first open, so
+   * the record list, which holds this dialog, does not wait for them. A click while they load opens
+   * no second picker.
+   */
   handleCoffeeSelect(): void {
-    this.dialog
-      .open<GreenBeanListDialogComponent, unknown, GreenCoffeeSelection | undefined>(GreenBeanListDialogComponent, greenBeanListDialogConfig)
-      .afterClosed()
-      .subscribe((selection) => {
-        if (selection?.single) this.form.patchValue({ singleCoffee: selection.single, blendCoffee: null });
-        else if (selection?.blend) this.form.patchValue({ singleCoffee: null, blendCoffee: selection.blend });
-        this.changeDetector.markForCheck();
-      });
+    if (this.openingPicker) return;
+    this.openingPicker = true;
+    loadGreenCoffeePicker()
+      .then(({ GreenBeanListDialogComponent, greenBeanListDialogConfig }) =>
+        this.dialog.open<unknown, unknown, GreenCoffeeSelection | undefined>(GreenBeanListDialogComponent, greenBeanListDialogConfig).afterClosed(),
+      )
+      .then(
+        (closed) =>
+          closed.subscribe((selection) => {
+            if (selection?.single) this.form.patchValue({ singleCoffee: selection.single, blendCoffee: null });
+            else if (selection?.blend) this.form.patchValue({ singleCoffee: null, blendCoffee: selection.blend });
+            this.changeDetector.markForCheck();
+          }),
+        // A failed load leaves the form as it was; the next click tries again.
+        () => undefined,
+      )
+      .finally(() => (this.openingPicker = false));
   }
 
   handleCoffeeClear(): void {

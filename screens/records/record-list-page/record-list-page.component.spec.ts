@@ -31,7 +31,7 @@ describe('RoastingRecordListPageComponent', () => {
   let service: RoastingRecordService;
   let bridge: { openExternal: ReturnType<typeof vi.fn> };
   let message: { confirm: ReturnType<typeof vi.fn> };
-  let fields: { record: BehaviorSubject<string[]>; bean: BehaviorSubject<string[]>; save: ReturnType<typeof vi.fn> };
+  let fields: { record: BehaviorSubject<string[]>; bean: BehaviorSubject<string[]>; save: ReturnType<typeof vi.fn>; loaded: Promise<void> };
   let machine: Record<string, unknown>;
 
   function setUp(machineOverrides: Record<string, unknown> = {}): void {
@@ -39,7 +39,7 @@ describe('RoastingRecordListPageComponent', () => {
     queries = [];
     bridge = { openExternal: vi.fn() };
     message = { confirm: vi.fn(() => of(false)) };
-    fields = { record: new BehaviorSubject(['batchName', 'roastedAt']), bean: new BehaviorSubject<string[]>([]), save: vi.fn(async () => undefined) };
+    fields = { record: new BehaviorSubject(['batchName', 'roastedAt']), bean: new BehaviorSubject<string[]>([]), save: vi.fn(async () => undefined), loaded: Promise.resolve() };
     machine = {
       initialize$: () => EMPTY,
       demoRoastingMachine$: of(null),
@@ -62,6 +62,9 @@ describe('RoastingRecordListPageComponent', () => {
           setRoastingRecord: (f: string[]) => fields.record.next(f),
           setRoastingRecordGreenBean: (f: string[]) => fields.bean.next(f),
           save: fields.save,
+          get loaded() {
+            return fields.loaded;
+          },
         },
       },
       { provide: RoastingMachineService, useValue: machine },
@@ -149,6 +152,20 @@ describe('RoastingRecordListPageComponent', () => {
       expect(navigate).toHaveBeenCalledWith(['roasting/records', 2]);
       expect(rows()[1].classList).toContain('last-selected-row');
       expect(rows()[0].classList).not.toContain('last-selected-row');
+    });
+
+    it('shows the stored columns when the list comes up before they have been read', async () => {
+      let read!: () => void;
+      fields.record.next([]);
+      fields.loaded = new Promise<void>((resolve) => (read = resolve));
+      await render();
+      expect(headers()).not.toContain('batchName');
+
+      fields.record.next(['batchName', 'roaster']);
+      read();
+      await fixture.whenStable();
+      expect(headers()).toEqual(expect.arrayContaining(['batchName', 'roaster']));
+      expect(headers()).not.toContain('roastedAt');
     });
 
     it('changes the columns only when the column menu closes, and stores ticks at once', async () => {

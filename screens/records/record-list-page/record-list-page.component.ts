@@ -152,6 +152,8 @@ export class RoastingRecordListPageComponent implements OnInit, OnDestroy {
 
   setupDisplayFields(): void {
     this.handleFieldDisplayUpdate();
+    // A list that comes up before the stored columns have been read shows them once they are.
+    void this.listPageFieldSetting.loaded.then(() => this.handleFieldDisplayUpdate());
   }
 
   setupPageUpdateHandler(): void {
