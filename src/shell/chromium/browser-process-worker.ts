@@ -227,15 +227,6 @@ class BrowserRelay {
     const { sessionId } = (await this.send('Target.attachToBrowserTarget', {}, '')) as { sessionId: string };
     this.browserSession = sessionId;
     this.ownSessions.add(sessionId);
-    const steps: Promise<unknown>[] = [
-      this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
-      this.send('Target.setDiscoverTargets', { discover: true }),
-      // The stand-in backend and the sign-in listener live on the loopback interface; Chromium would
-      // ask the user before a page reaches it.
-      this.send('Browser.grantPermissions', { permissions: ['localNetwork', 'loopbackNetwork'], origin: this.launch.origin }).catch((err: Error) =>
-        log('warn', `[Shell] could not grant loopback access: ${err.message}`),
-      ),
-    ];
     const served = [...(this.launch.screensRoot ? [`${this.launch.origin}/*`] : []), ...(this.launch.hostedForm ? [`${this.launch.hostedForm.origin}/*`] : [])];
     const patterns = [
       ...served.map((urlPattern) => ({ urlPattern, requestStage: 'Request' })),
@@ -243,8 +234,16 @@ class BrowserRelay {
       // link in a notice, a redirect): only documents, so the screens' other requests are not held.
       { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
     ];
+    // The interception first: it is in place by the time the first window is attached to.
     this.intercepting = this.send('Fetch.enable', { patterns });
-    steps.push(this.intercepting);
+    const steps: Promise<unknown>[] = [
+      this.intercepting,
+      // The stand-in backend and the sign-in listener live on the loopback interface; Chromium would
+      // ask the user before a page reaches it.
+      this.send('Browser.grantPermissions', { permissions: ['localNetwork', 'loopbackNetwork'], origin: this.launch.origin }).catch((err: Error) =>
+        log('warn', `[Shell] could not grant loopback access: ${err.message}`),
+      ),
+    ];
     if (this.launch.hostedForm) {
       // The hosted form's frame loads its script from the form service's host, a loopback one in tests.
       steps.push(
@@ -253,6 +252,10 @@ class BrowserRelay {
         ),
       );
     }
+    steps.push(
+      this.send('Target.setDiscoverTargets', { discover: true }),
+      this.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }),
+    );
     await Promise.all(steps);
     this.isReady = true;
     post({ type: 'ready' });
@@ -290,35 +293,40 @@ class BrowserRelay {
   /**
    * The first window's own first load would reach the network before anything intercepts it, and
    * before the bridge is installed: it is replaced before it starts, by the start page with the
-   * window's agent in it, or by the placeholder.
+   * window's agent in it, or by the placeholder. Any other target this thread is attached to is let go.
    */
   private async replaceStartPage(sessionId: string, target: TargetInfo): Promise<void> {
     this.ownSessions.add(sessionId);
-    if (this.startPageHandled || target.type !== 'page') return;
+    if (this.startPageHandled || target.type !== 'page') {
+      // The shell attaches to the windows itself.
+      await this.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+      this.ownSessions.delete(sessionId);
+      return;
+    }
     this.startPageHandled = true;
     const agent = this.launch.firstWindowAgent;
     try {
       if (agent) {
-        // Scripts of a session stay in the page while the session does. An automatically attached
-        // session ends with the automatic attaching: the agent's is a session of its own, kept.
-        const { sessionId: kept } = (await this.send('Target.attachToTarget', { targetId: target.targetId, flatten: true })) as { sessionId: string };
-        this.ownSessions.add(kept);
+        // Scripts of a session stay in the page while the session does: the automatic attaching stays
+        // on, so that this session stays, and every later target is let go as it comes.
         const names = this.launch.firstWindowBinding;
-        if (names) this.earlyWindow = { sessionId: kept, targetId: target.targetId, painted: false, frames: new Map(), contexts: new Map() };
-        // The page domain runs the scripts only while it is enabled; the runtime domain tells each call's context.
-        // The start page loads once its requests are intercepted, too.
+        if (names) this.earlyWindow = { sessionId, targetId: target.targetId, painted: false, frames: new Map(), contexts: new Map() };
+        // The start page loads once its requests are intercepted.
+        await this.intercepting;
+        // A session's commands run in the order sent: the page domain (which runs the scripts only while
+        // it is enabled), the agent, the runtime domain (which tells each call's context) and the
+        // binding are all in place before the navigation, without a wait for each.
         await Promise.all([
-          this.intercepting,
-          this.send('Page.enable', {}, kept),
-          this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, kept),
+          this.send('Page.enable', {}, sessionId),
+          this.send('Page.addScriptToEvaluateOnNewDocument', { source: agent }, sessionId),
           ...(names
-            ? [this.send('Page.setLifecycleEventsEnabled', { enabled: true }, kept), this.send('Runtime.enable', {}, kept), this.send('Runtime.addBinding', { name: names.binding }, kept)]
+            ? [this.send('Page.setLifecycleEventsEnabled', { enabled: true }, sessionId), this.send('Runtime.enable', {}, sessionId), this.send('Runtime.addBinding', { name: names.binding }, sessionId)]
             : []),
+          this.send('Page.navigate', { url: this.launch.startUrl }, sessionId),
         ]);
-        await this.send('Page.navigate', { url: this.launch.startUrl }, kept);
-      } else {
-        await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
+        return;
       }
+      await this.send('Page.navigate', { url: this.launch.placeholderUrl }, sessionId);
     } catch (err) {
       log('warn', `[Shell] the first window could not show its ${agent ? 'start page' : 'placeholder'}: ${(err as Error).message}`);
     }
