@@ -385,6 +385,8 @@ interface ShownTail {
   lineWidth: number;
   /** Its parts that move as the log grows: the closing circle and its value. */
   box: Box;
+  /** All it paints. */
+  whole: Box;
 }
 
 const STRIP_HEIGHT = 26;
@@ -648,8 +650,12 @@ export class LiveLayer {
     const ctx = this.curveCanvas.getContext('2d');
     return scene.tails().map((tail) => {
       const box = emptyBox();
-      if (ctx) movingBox(ctx, tail.element, box);
-      return { ...tail, box };
+      const whole = emptyBox();
+      if (ctx) {
+        movingBox(ctx, tail.element, box);
+        wholeBox(ctx, tail.element, whole);
+      }
+      return { ...tail, box, whole };
     });
   }
 
@@ -659,7 +665,7 @@ export class LiveLayer {
     if (!ctx) return;
     if (before.length !== after.length) {
       for (const tail of [...before, ...after]) {
-        const box = widened(wholeBox(ctx, tail.element, emptyBox()), 2);
+        const box = widened(tail.whole, 2);
         if (box) into.push(box);
       }
       return;
@@ -759,7 +765,7 @@ export class LiveLayer {
       ctx.restore();
     }
     for (const tail of this.tailsShown) {
-      if (within && !meets(within, wholeBox(ctx, tail.element, emptyBox()), 2)) continue;
+      if (within && !meets(within, tail.whole, 2)) continue;
       ctx.save();
       clipRect(ctx, tail.clip, tail.lineWidth);
       paintElement(ctx, tail.element);
@@ -777,32 +783,34 @@ export class LiveLayer {
     const ctx = this.curveCanvas.getContext('2d');
     if (!scene || !ctx || boxes.length === 0) return;
     const dpr = scene.devicePixelRatio;
+    const within = mergedBoxes(boxes);
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    // One box at a time, clipped to it alone: a clip of one rectangle on whole pixels is the cheap one.
-    for (const box of mergedBoxes(boxes)) {
-      const within = [box];
-      ctx.save();
+    ctx.beginPath();
+    let left = Number.POSITIVE_INFINITY;
+    for (const box of within) {
       ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-      ctx.beginPath();
       ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
-      ctx.clip();
-      const from = box.left - REDRAW_MARGIN;
-      for (const state of this.states) {
-        const { track } = state;
-        if (track.length === 0) continue;
-        if (!meets(within, track.boxFrom(track.indexAt(from), emptyBox()), REDRAW_MARGIN)) continue;
-        ctx.save();
-        clipRect(ctx, state.curve.cartesian, state.curve.style.width);
-        applyStroke(ctx, state.curve.style, dpr);
-        ctx.beginPath();
-        track.trace(ctx, from);
-        ctx.stroke();
-        ctx.restore();
-      }
-      this.paintOverCurves(ctx, dpr, within);
+      left = Math.min(left, box.left);
+    }
+    ctx.clip();
+    const from = left - REDRAW_MARGIN;
+    const traced = emptyBox();
+    for (const state of this.states) {
+      const { track } = state;
+      if (track.length === 0) continue;
+      traced.left = traced.top = Number.POSITIVE_INFINITY;
+      traced.right = traced.bottom = Number.NEGATIVE_INFINITY;
+      if (!meets(within, track.boxFrom(track.indexAt(from), traced), REDRAW_MARGIN)) continue;
+      ctx.save();
+      clipRect(ctx, state.curve.cartesian, state.curve.style.width);
+      applyStroke(ctx, state.curve.style, dpr);
+      ctx.beginPath();
+      track.trace(ctx, from);
+      ctx.stroke();
       ctx.restore();
     }
+    this.paintOverCurves(ctx, dpr, within);
     ctx.restore();
   }
 
