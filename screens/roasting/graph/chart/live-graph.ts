@@ -261,11 +261,15 @@ export class LiveGraph {
   private chartKey = '';
   /** The rows of every series set by name, as the whole option would hold them (export draws them). */
   private readonly seriesRows = new Map<string, unknown[] | Float64Array>();
+  /** The rows the layered drawing last handed the chart, by series name. */
+  private readonly chartRows = new Map<string, unknown>();
   private zoomRange = { start: 0, end: 100 };
   /** What the reference curves were last drawn from; they are redrawn only when one of these changes. */
   private drawnBackground: { data: ReferenceData; offset: number; chart: GraphChartOptions } | undefined;
   /** Counts the chart's layouts (updates, zooms, resizes): pixel positions worked out before one are stale. */
   private layoutCount = 0;
+  /** The axis keys ("x0", "y3") of each series, as of one layout. */
+  private axisKeys: { layout: number; keys: Map<string, string[] | undefined> } = { layout: -1, keys: new Map() };
   private drawnEvents: (EventRows & { events: readonly GraphEvent[]; inputs: unknown[]; marks: unknown[] }) | undefined;
   /** The overlay key last worked out, with what it was worked out from. */
   private drawnKey: { from: unknown[]; key: string } | undefined;
@@ -358,6 +362,7 @@ export class LiveGraph {
     this.chartOptions = new GraphChartOptions(this.context, this.chartDataset);
     this.drawnBackground = undefined;
     this.seriesRows.clear();
+    this.chartRows.clear();
     const option = this.chartOptions.serialize();
     this.fullSeries = new Map((option['series'] as SeriesOption[]).map((series) => [String(series['name']), series]));
     this.chart.setOption((this.options.layered ? layeredOption(option) : option) as echarts.EChartsOption, { notMerge: true });
@@ -426,7 +431,9 @@ export class LiveGraph {
       this.layoutCount += 1;
       return;
     }
-    const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])));
+    // The chart lays every series out again on an update: rows it holds already need not be sent.
+    const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])) && !(this.chartRows.get(String(entry['name'])) === entry['data']));
+    for (const entry of shown) if ('data' in entry) this.chartRows.set(String(entry['name']), entry['data'] as unknown[]);
     chart.setOption({ dataset: this.extentDatasets(), series: shown } as echarts.EChartsOption);
     this.layoutCount += 1;
     this.showLayer(probed && timeMove(probed, this.probe()));
@@ -506,9 +513,14 @@ export class LiveGraph {
     const log = this.source.log();
     if (!watch || !chart || !log) return;
     const model = chart.getModel();
+    if (this.axisKeys.layout !== this.layoutCount) this.axisKeys = { layout: this.layoutCount, keys: new Map() };
+    const known = this.axisKeys.keys;
     const keysOf = (name: string) => {
+      if (known.has(name)) return known.get(name);
       const system = model.getSeriesByName(name)[0]?.coordinateSystem;
-      return system ? [`x${system.getAxis('x').model.componentIndex}`, `y${system.getAxis('y').model.componentIndex}`] : undefined;
+      const keys = system ? [`x${system.getAxis('x').model.componentIndex}`, `y${system.getAxis('y').model.componentIndex}`] : undefined;
+      known.set(name, keys);
+      return keys;
     };
     const shown = this.chartOptions?.visibility() ?? {};
     if (!this.source.hideLiveCurves()) {
@@ -848,9 +860,21 @@ export class LiveGraph {
       value: (dimension) => row[dimension] as number,
       coord: (point) => cartesian.dataToPoint(point),
     });
+    // Each row's drawing as last rendered in this layout: a row like the last one at its place gives the same.
+    const rendered = new Map<string, { row: readonly unknown[]; element: DrawnElement | null }[]>();
     const items = (name: string, rows: readonly unknown[][], render: (ctx: GraphDrawingContext, api: ItemApi) => unknown): DrawnElement[] => {
       const cartesian = systemOf(name);
-      return cartesian ? rows.map((row) => render(ctx, api(cartesian, row)) as DrawnElement).filter(Boolean) : [];
+      if (!cartesian) return [];
+      const known = rendered.get(name) ?? [];
+      const now = rows.map((row, index) => {
+        const last = known[index];
+        if (last && last.row.length === row.length && last.row.every((value, at) => Object.is(value, row[at]))) return last;
+        return { row: row.slice(), element: render(ctx, api(cartesian, row)) as DrawnElement | null };
+      });
+      rendered.set(name, now);
+      const elements: DrawnElement[] = [];
+      for (const { element } of now) if (element) elements.push(element);
+      return elements;
     };
     const grid = this.temperatureGridRect();
     const stripTop = this.setting.progressBarPosition === 'top' ? 0 : grid ? grid.y + grid.height - 26 : 0;

@@ -434,7 +434,7 @@ function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: num
 }
 
 export class LiveLayer {
-  private readonly curveCanvas: HTMLCanvasElement;
+  private curveCanvas: HTMLCanvasElement;
   private readonly barCanvas: HTMLCanvasElement;
   private readonly barTextCanvas: HTMLCanvasElement;
   private readonly differenceCanvas: HTMLCanvasElement;
@@ -542,23 +542,28 @@ export class LiveLayer {
     this.paintStrips();
   }
 
-  /** The curve canvas drawn onto itself with the time axis' move. */
+  /**
+   * The curve canvas drawn with the time axis' move onto the spare one, which then takes its place
+   * (the former one is the next spare).
+   */
   private stretchPicture(moved: { scale: number; offset: number }): void {
-    const ctx = this.curveCanvas.getContext('2d');
+    const former = this.curveCanvas;
     const spare = (this.spare ??= document.createElement('canvas'));
-    spare.width = this.curveCanvas.width;
-    spare.height = this.curveCanvas.height;
-    const copy = spare.getContext('2d');
-    if (!ctx || !copy) return;
-    copy.clearRect(0, 0, spare.width, spare.height);
-    copy.drawImage(this.curveCanvas, 0, 0);
+    if (spare.width !== former.width) spare.width = former.width;
+    if (spare.height !== former.height) spare.height = former.height;
+    const ctx = spare.getContext('2d');
+    if (!ctx) return;
     const dpr = this.scene?.devicePixelRatio ?? 1;
-    ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.curveCanvas.width, this.curveCanvas.height);
+    ctx.clearRect(0, 0, spare.width, spare.height);
     ctx.setTransform(moved.scale, 0, 0, 1, moved.offset * dpr, 0);
-    ctx.drawImage(spare, 0, 0);
-    ctx.restore();
+    ctx.drawImage(former, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    spare.setAttribute('data-live-layer', former.getAttribute('data-live-layer') ?? '');
+    spare.style.cssText = former.style.cssText;
+    former.replaceWith(spare);
+    this.curveCanvas = spare;
+    this.spare = former;
   }
 
   private redrawStretched(): void {
