@@ -268,6 +268,8 @@ export class LiveGraph {
   private drawnBackground: { data: ReferenceData; offset: number; chart: GraphChartOptions } | undefined;
   /** Counts the chart's layouts (updates, zooms, resizes): pixel positions worked out before one are stale. */
   private layoutCount = 0;
+  /** The rows of the series a reading worked out, while the layer draws it. */
+  private readingRows: Map<string, unknown[]> | undefined;
   /** The axis keys ("x0", "y3") of each series, as of one layout. */
   private axisKeys: { layout: number; keys: Map<string, string[] | undefined> } = { layout: -1, keys: new Map() };
   private drawnEvents: (EventRows & { events: readonly GraphEvent[]; inputs: unknown[]; marks: unknown[] }) | undefined;
@@ -470,7 +472,13 @@ export class LiveGraph {
     if (this.options.layered && this.chartKey === this.overlayKey(series) && this.layer) {
       for (const entry of series) this.seriesRows.set(entry.name, entry.data);
       this.growExtents(series);
-      if (!this.watch?.changed() && this.layer.append()) return;
+      // The layer draws this reading's hint lines and difference texts from the rows worked out here.
+      this.readingRows = new Map(series.map((entry) => [entry.name, entry.data]));
+      try {
+        if (!this.watch?.changed() && this.layer.append()) return;
+      } finally {
+        this.readingRows = undefined;
+      }
       // Only the axes moved: the layer may stretch what it drew and redraw it over the next frames.
       const before = this.probe();
       this.update(series, true, before);
@@ -892,7 +900,7 @@ export class LiveGraph {
         ] as const) {
           const cartesian = systemOf(name);
           if (!cartesian || shown[name] === false) continue;
-          const data = rows();
+          const data = (this.readingRows?.get(name) as number[][] | undefined) ?? rows();
           const points = data.map((row) => cartesian.dataToPoint(row) as [number, number]);
           this.seriesRows.set(name, data);
           if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
@@ -912,7 +920,7 @@ export class LiveGraph {
         }),
       bar: () => items('progressBar', calcProgressBar(this.source.phaseRanges()), renderProgressBar),
       barText: () => items('progressBarText', calcProgressBar(this.source.phaseRanges()), renderProgressBarText),
-      differences: () => items('bgTempDifference', this.drawGuideDifference() as unknown[][], renderTempDifference),
+      differences: () => items('bgTempDifference', (this.readingRows?.get('bgTempDifference') ?? this.drawGuideDifference()) as unknown[][], renderTempDifference),
     };
   }
 }

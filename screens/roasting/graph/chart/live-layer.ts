@@ -448,6 +448,7 @@ export class LiveLayer {
   /** The control-record ends as last painted, each with the box of its parts that move on a reading. */
   private tailsShown: ShownTail[] = [];
   private lastLeft = 0;
+  private differenceLeft: number | undefined;
   /** Per strip canvas, what it shows: its elements and offsets, and the rows it painted (device px). */
   private readonly strips = new Map<HTMLCanvasElement, { elements: DrawnElement[]; dx: number; dy: number; top: number; bottom: number }>();
   /** Columns still showing a stretched copy of the former picture, redrawn exactly a few per frame. */
@@ -828,7 +829,9 @@ export class LiveLayer {
     let left = Number.POSITIVE_INFINITY;
     for (const element of differences) left = Math.min(left, numberOr(element.x, Number.POSITIVE_INFINITY));
     left = Number.isFinite(left) ? Math.floor(left) - 4 : 0;
-    this.differenceCanvas.style.left = `${left}px`;
+    // Set only when it moves: a style change costs a style pass before the next paint.
+    if (this.differenceLeft !== left) this.differenceCanvas.style.left = `${left}px`;
+    this.differenceLeft = left;
     this.paintStrip(this.differenceCanvas, left, 0, differences);
   }
 
