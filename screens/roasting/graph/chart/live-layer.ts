@@ -667,9 +667,9 @@ export class LiveLayer {
 
   /** The boxes of the control-record ends that moved: where each was and is (all of both when their number changed). */
   private tailBoxes(before: readonly ShownTail[], after: readonly ShownTail[], into: Box[]): void {
-    const ctx = this.curveCanvas.getContext('2d');
-    if (!ctx) return;
-    if (before.length !== after.length) {
+    // A line that only grew keeps its start, its height and so the left and the rows of its whole box.
+    const grew = (was: Box, is: Box) => was.left === is.left && was.top === is.top && was.bottom === is.bottom;
+    if (before.length !== after.length || before.some((tail, index) => !grew(tail.whole, after[index].whole))) {
       for (const tail of [...before, ...after]) {
         const box = widened(tail.whole, 2);
         if (box) into.push(box);
