@@ -73,4 +73,13 @@ describe.each([1, 2])('the live graph at device pixel ratio %i', (deviceScaleFac
       await pictures(page, 'restore');
     }
   });
+
+  // A reading draws again only the parts of the curves, hint lines and control-record ends it changed;
+  // the rest must be what drawing the whole layer again gives (a few edge pixels may round apart; a
+  // join or shadow left out of what a reading redraws shows as hundreds).
+  it('leaves the curves as drawing them all again would', async () => {
+    const { differing, pixels } = (await pictures(page, 'redrawnWhole', Math.round(TOLERANCE * 255))) as { differing: number; pixels: number };
+    expect(pixels).toBe(WIDTH * HEIGHT * deviceScaleFactor ** 2);
+    expect(differing, `${differing} of ${pixels} pixels`).toBeLessThanOrEqual(0.0001 * pixels);
+  });
 });

@@ -21,6 +21,15 @@ export interface PictureRoast {
 // band under most of the curves.
 const SETTING = { xAxisEnd: 360, dryingEndTemp: 100, crackStartTemp: 240 };
 
+let drawnLayered: DrivenGraph | undefined;
+
+/** Lets the frames run until the layered graph has nothing left to draw. */
+async function settled(graph: DrivenGraph): Promise<void> {
+  for (let tries = 0; !(await frames.settle()) || !graph.graph.settled; tries += 1) {
+    if (tries === 10) throw new Error('the layered graph still draws long after its last change');
+  }
+}
+
 const pictures = {
   /** Draws the roast both ways; resolves once neither graph awaits a frame. */
   async draw(plan: PictureRoast): Promise<void> {
@@ -28,6 +37,7 @@ const pictures = {
     const host = (id: string) => document.getElementById(id)!;
     const layered = new DrivenGraph(host('layered'), new SyntheticRoast(plan.from, reference), true, SETTING);
     const full = new DrivenGraph(host('full'), new SyntheticRoast(plan.to, reference), false, SETTING);
+    drawnLayered = layered;
     let zoomed = false;
     while (layered.roast.log.roastingTime < plan.to) {
       layered.reading();
@@ -61,6 +71,29 @@ const pictures = {
     else if (how === 'under all') canvas.style.zIndex = '-1';
     else if (how === 'over all') canvas.style.zIndex = '100';
     else [canvas.style.zIndex, layers.curves.style.zIndex] = [layers.curves.style.zIndex, canvas.style.zIndex];
+  },
+  /**
+   * How many pixels of the curve canvas, as the readings left it, change when the layer draws it all
+   * again (in the channel most apart, out of 255), and how many there are.
+   */
+  async redrawnWhole(within: number): Promise<{ differing: number; pixels: number }> {
+    const graph = drawnLayered!;
+    const canvas = ownLayers().curves;
+    const pixels = () => canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const before = pixels();
+    graph.graph.drawEvents();
+    await settled(graph);
+    const after = pixels();
+    let differing = 0;
+    for (let index = 0; index < before.length; index += 4) {
+      for (let channel = 0; channel < 4; channel += 1) {
+        if (Math.abs(before[index + channel] - after[index + channel]) > within) {
+          differing += 1;
+          break;
+        }
+      }
+    }
+    return { differing, pixels: before.length / 4 };
   },
   restore(): void {
     for (const [canvas, css] of saved ?? []) canvas.style.cssText = css;

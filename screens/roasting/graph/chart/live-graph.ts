@@ -261,9 +261,20 @@ export class LiveGraph {
   private chartKey = '';
   /** The rows of every series set by name, as the whole option would hold them (export draws them). */
   private readonly seriesRows = new Map<string, unknown[] | Float64Array>();
+  /** The rows the layered drawing last handed the chart, by series name. */
+  private readonly chartRows = new Map<string, unknown>();
   private zoomRange = { start: 0, end: 100 };
   /** What the reference curves were last drawn from; they are redrawn only when one of these changes. */
   private drawnBackground: { data: ReferenceData; offset: number; chart: GraphChartOptions } | undefined;
+  /** Counts the chart's layouts (updates, zooms, resizes): pixel positions worked out before one are stale. */
+  private layoutCount = 0;
+  /** The rows of the series a reading worked out, while the layer draws it. */
+  private readingRows: Map<string, unknown[]> | undefined;
+  /** The axis keys ("x0", "y3") of each series, as of one layout. */
+  private axisKeys: { layout: number; keys: Map<string, string[] | undefined> } = { layout: -1, keys: new Map() };
+  private drawnEvents: (EventRows & { events: readonly GraphEvent[]; inputs: unknown[]; marks: unknown[] }) | undefined;
+  /** The overlay key last worked out, with what it was worked out from. */
+  private drawnKey: { from: unknown[]; key: string } | undefined;
 
   constructor(
     readonly host: HTMLElement,
@@ -353,9 +364,11 @@ export class LiveGraph {
     this.chartOptions = new GraphChartOptions(this.context, this.chartDataset);
     this.drawnBackground = undefined;
     this.seriesRows.clear();
+    this.chartRows.clear();
     const option = this.chartOptions.serialize();
     this.fullSeries = new Map((option['series'] as SeriesOption[]).map((series) => [String(series['name']), series]));
     this.chart.setOption((this.options.layered ? layeredOption(option) : option) as echarts.EChartsOption, { notMerge: true });
+    this.layoutCount += 1;
     const canvas = host.querySelector('canvas');
     if (canvas) {
       canvas.setAttribute('data-sl', 'canvas-mq');
@@ -365,6 +378,7 @@ export class LiveGraph {
     this.context.endPoint = end ? [end[0], end[1]] : null;
     this.chart.off('datazoom');
     this.chart.on('datazoom', () => {
+      this.layoutCount += 1;
       this.readZoom();
       // The control-record labels hide while the time axis is zoomed; the layer follows the new axes.
       if (this.options.layered) this.drawEvents();
@@ -392,11 +406,13 @@ export class LiveGraph {
 
   /** Zooms the time axis to a range in percent. */
   zoom(start: number, end: number): void {
+    this.layoutCount += 1;
     this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start, end });
     this.readZoom();
   }
 
   resetZoom(): void {
+    this.layoutCount += 1;
     this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 0, start: 0, end: 100 });
     this.chart?.dispatchAction({ type: 'dataZoom', dataZoomIndex: 1, start: 0, end: 100 });
     this.zoomRange = { start: 0, end: 100 };
@@ -414,10 +430,14 @@ export class LiveGraph {
     for (const entry of series) if ('data' in entry) this.seriesRows.set(String(entry['name']), entry['data'] as unknown[]);
     if (!this.options.layered) {
       chart.setOption((withDatasets ? { dataset: this.chartDataset?.getDatasets(), series } : { series }) as echarts.EChartsOption);
+      this.layoutCount += 1;
       return;
     }
-    const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])));
+    // The chart lays every series out again on an update: rows it holds already need not be sent.
+    const shown = series.filter((entry) => !(HINTS as readonly string[]).includes(String(entry['name'])) && !(this.chartRows.get(String(entry['name'])) === entry['data']));
+    for (const entry of shown) if ('data' in entry) this.chartRows.set(String(entry['name']), entry['data'] as unknown[]);
     chart.setOption({ dataset: this.extentDatasets(), series: shown } as echarts.EChartsOption);
+    this.layoutCount += 1;
     this.showLayer(probed && timeMove(probed, this.probe()));
   }
 
@@ -452,7 +472,13 @@ export class LiveGraph {
     if (this.options.layered && this.chartKey === this.overlayKey(series) && this.layer) {
       for (const entry of series) this.seriesRows.set(entry.name, entry.data);
       this.growExtents(series);
-      if (!this.watch?.changed() && this.layer.append()) return;
+      // The layer draws this reading's hint lines and difference texts from the rows worked out here.
+      this.readingRows = new Map(series.map((entry) => [entry.name, entry.data]));
+      try {
+        if (!this.watch?.changed() && this.layer.append()) return;
+      } finally {
+        this.readingRows = undefined;
+      }
       // Only the axes moved: the layer may stretch what it drew and redraw it over the next frames.
       const before = this.probe();
       this.update(series, true, before);
@@ -473,6 +499,16 @@ export class LiveGraph {
   /** What the chart itself draws of the overlays (events, labels, control records up to their last record). */
   private overlayKey(series: { name: string; data: unknown[] }[]): string {
     const rows = (name: string) => series.find((entry) => entry.name === name)?.data;
+    // The event rows stay the same arrays while nothing they come from changed; the control records
+    // up to their last record come from the same events.
+    const from = [rows('roastingEvent'), rows('bgRoastingEvent'), this.context.recordEvents, rows('progressBar')?.length, this.zoomRange.start, this.zoomRange.end];
+    if (this.drawnKey && sameInputs(this.drawnKey.from, from)) return this.drawnKey.key;
+    const key = this.overlayKeyOf(rows);
+    this.drawnKey = { from, key };
+    return key;
+  }
+
+  private overlayKeyOf(rows: (name: string) => unknown[] | undefined): string {
     const controls = CONTROL_SERIES.map((control) => control.rows(this).slice(0, -1));
     const labels = this.context.recordEvents.map((label) => [label.label, label.x, label.y, label.delta]);
     return JSON.stringify([rows('roastingEvent'), rows('bgRoastingEvent'), labels, controls, rows('progressBar')?.length, this.zoomRange]);
@@ -485,9 +521,14 @@ export class LiveGraph {
     const log = this.source.log();
     if (!watch || !chart || !log) return;
     const model = chart.getModel();
+    if (this.axisKeys.layout !== this.layoutCount) this.axisKeys = { layout: this.layoutCount, keys: new Map() };
+    const known = this.axisKeys.keys;
     const keysOf = (name: string) => {
+      if (known.has(name)) return known.get(name);
       const system = model.getSeriesByName(name)[0]?.coordinateSystem;
-      return system ? [`x${system.getAxis('x').model.componentIndex}`, `y${system.getAxis('y').model.componentIndex}`] : undefined;
+      const keys = system ? [`x${system.getAxis('x').model.componentIndex}`, `y${system.getAxis('y').model.componentIndex}`] : undefined;
+      known.set(name, keys);
+      return keys;
     };
     const shown = this.chartOptions?.visibility() ?? {};
     if (!this.source.hideLiveCurves()) {
@@ -570,16 +611,33 @@ export class LiveGraph {
 
   private overlaySeries(bg: ReferenceData): { name: string; data: unknown[] }[] {
     const bar = calcProgressBar(this.source.phaseRanges());
-    const roastingEvents = this.calcRoastingEvents();
-    const present = backgroundPresent(bg);
-    this.events = roastingEvents;
+    const rows = this.eventRows(bg);
+    this.events = rows.roasting;
+    this.context.recordEvents = rows.labels;
     return [
       { name: 'progressBar', data: bar },
       { name: 'progressBarText', data: bar },
-      { name: 'roastingEvent', data: roastingEvents },
-      { name: 'bgRoastingEvent', data: present ? this.calcBgRoastingEvents(bg) : [] },
-      { name: 'recordEvent', data: this.drawRecordEvents(this.source.events(), present ? bg.events : [], bg.temperatureUnit) },
+      { name: 'roastingEvent', data: rows.roasting },
+      { name: 'bgRoastingEvent', data: rows.bgRoasting },
+      { name: 'recordEvent', data: rows.record },
     ];
+  }
+
+  /**
+   * The event marks' and control-record labels' rows, worked out again only when the events, the
+   * reference, an offset, the setting or the chart's layout changed since the last time.
+   */
+  private eventRows(bg: ReferenceData): EventRows {
+    const events = this.source.events();
+    const inputs = [bg, this.source.liveOffset(), this.source.referenceOffset(), this.layoutCount, this.context.setting, this.context.graphTemperatureUnit];
+    const known = this.drawnEvents;
+    if (known && known.events === events && sameInputs(known.inputs, inputs) && sameEventMarks(known.marks, events)) return known;
+    const present = backgroundPresent(bg);
+    const roasting = this.calcRoastingEvents();
+    const bgRoasting = present ? this.calcBgRoastingEvents(bg) : [];
+    const record = this.drawRecordEvents(events, present ? bg.events : [], bg.temperatureUnit);
+    this.drawnEvents = { events, inputs, marks: eventMarks(events), roasting, bgRoasting, record, labels: this.context.recordEvents };
+    return this.drawnEvents;
   }
 
   calcRoastingEvents(): unknown[][] {
@@ -705,6 +763,7 @@ export class LiveGraph {
 
   resize(): void {
     this.chart?.resize();
+    this.layoutCount += 1;
     this.drawEvents();
   }
 
@@ -809,9 +868,21 @@ export class LiveGraph {
       value: (dimension) => row[dimension] as number,
       coord: (point) => cartesian.dataToPoint(point),
     });
+    // Each row's drawing as last rendered in this layout: a row like the last one at its place gives the same.
+    const rendered = new Map<string, { row: readonly unknown[]; element: DrawnElement | null }[]>();
     const items = (name: string, rows: readonly unknown[][], render: (ctx: GraphDrawingContext, api: ItemApi) => unknown): DrawnElement[] => {
       const cartesian = systemOf(name);
-      return cartesian ? rows.map((row) => render(ctx, api(cartesian, row)) as DrawnElement).filter(Boolean) : [];
+      if (!cartesian) return [];
+      const known = rendered.get(name) ?? [];
+      const now = rows.map((row, index) => {
+        const last = known[index];
+        if (last && last.row.length === row.length && last.row.every((value, at) => Object.is(value, row[at]))) return last;
+        return { row: row.slice(), element: render(ctx, api(cartesian, row)) as DrawnElement | null };
+      });
+      rendered.set(name, now);
+      const elements: DrawnElement[] = [];
+      for (const { element } of now) if (element) elements.push(element);
+      return elements;
     };
     const grid = this.temperatureGridRect();
     const stripTop = this.setting.progressBarPosition === 'top' ? 0 : grid ? grid.y + grid.height - 26 : 0;
@@ -829,7 +900,7 @@ export class LiveGraph {
         ] as const) {
           const cartesian = systemOf(name);
           if (!cartesian || shown[name] === false) continue;
-          const data = rows();
+          const data = (this.readingRows?.get(name) as number[][] | undefined) ?? rows();
           const points = data.map((row) => cartesian.dataToPoint(row) as [number, number]);
           this.seriesRows.set(name, data);
           if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
@@ -849,9 +920,36 @@ export class LiveGraph {
         }),
       bar: () => items('progressBar', calcProgressBar(this.source.phaseRanges()), renderProgressBar),
       barText: () => items('progressBarText', calcProgressBar(this.source.phaseRanges()), renderProgressBarText),
-      differences: () => items('bgTempDifference', this.drawGuideDifference() as unknown[][], renderTempDifference),
+      differences: () => items('bgTempDifference', (this.readingRows?.get('bgTempDifference') ?? this.drawGuideDifference()) as unknown[][], renderTempDifference),
     };
   }
+}
+
+interface EventRows {
+  roasting: unknown[][];
+  bgRoasting: unknown[][];
+  record: number[][];
+  labels: RecordLabel[];
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+
+/** What of each event the event rows are made from. */
+function eventMarks(events: readonly GraphEvent[]): unknown[] {
+  const marks: unknown[] = [];
+  for (const event of events) marks.push(event, event.type, event.point.time, event.point.value, event.payload, event.id, event.label);
+  return marks;
+}
+
+function sameEventMarks(marks: readonly unknown[], events: readonly GraphEvent[]): boolean {
+  if (marks.length !== events.length * 7) return false;
+  for (let index = 0; index < events.length; index += 1) {
+    const event = events[index];
+    const at = index * 7;
+    if (marks[at] !== event || marks[at + 1] !== event.type || !Object.is(marks[at + 2], event.point.time) || !Object.is(marks[at + 3], event.point.value)) return false;
+    if (marks[at + 4] !== event.payload || marks[at + 5] !== event.id || marks[at + 6] !== event.label) return false;
+  }
+  return true;
 }
 
 export function backgroundPresent(bg: ReferenceData): boolean {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderControlTail, renderProgressBar, renderTempDifference, type ItemApi } from './custom-series.js';
-import { clearedLeft, CurveTrack, cubicInOut, interpolateLines, paintElement, REDRAW_MARGIN, type DrawnElement, type LayerLine } from './live-layer.js';
+import { type Box, clearedLeft, CurveTrack, cubicInOut, interpolateLines, lineBoxes, mergedBoxes, meets, paintElement, REDRAW_MARGIN, type DrawnElement, type LayerLine } from './live-layer.js';
 import { plainGraphContext } from './testing-context.js';
 
 /** The path a track traces, as moves ("M") and lines ("L"). */
@@ -67,6 +67,27 @@ describe('the columns a reading redraws', () => {
     { name: 'everything without any drawn point', lasts: [Number.NaN], left: 0 },
   ])('$name', ({ lasts, left }) => {
     expect(clearedLeft(lasts.map((lastX) => ({ lastX })))).toBe(left);
+  });
+});
+
+describe('the boxes a reading draws again', () => {
+  const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
+
+  it.each([
+    { name: 'overlapping boxes become the box around them, also when joined through a third', boxes: [box(0, 0, 10, 10), box(30, 0, 40, 10), box(5, 5, 35, 8)], merged: [box(0, 0, 40, 10)] },
+    { name: 'boxes that only touch or lie apart stay apart', boxes: [box(0, 0, 10, 10), box(10, 0, 20, 10), box(0, 50, 10, 60)], merged: [box(0, 0, 10, 10), box(10, 0, 20, 10), box(0, 50, 10, 60)] },
+    { name: 'a box inside another goes', boxes: [box(2, 2, 4, 4), box(0, 0, 10, 10)], merged: [box(0, 0, 10, 10)] },
+  ])('$name', ({ boxes, merged }) => {
+    expect(mergedBoxes(boxes)).toEqual(merged);
+  });
+
+  it('cover a long slanted line along itself, column by column, every point of it inside one', () => {
+    const boxes: Box[] = [];
+    lineBoxes([[0, 0], [200, 100]], 3, 64, boxes);
+    expect(boxes).toEqual([box(-3, -3, 67, 35), box(61, 29, 131, 67), box(125, 61, 195, 99), box(189, 93, 203, 103)]);
+    for (let x = 0; x <= 200; x += 5) expect(meets(boxes, box(x, x / 2, x, x / 2), 0), `at ${x}`).toBe(true);
+    // Far from the line, beside its bounding box's corner, nothing is drawn again.
+    expect(meets(boxes, box(10, 90, 12, 92), 0)).toBe(false);
   });
 });
 

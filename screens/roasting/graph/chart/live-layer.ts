@@ -10,7 +10,8 @@
 
 /** The part of a chart's cartesian the layer reads. */
 export interface Cartesian {
-  dataToPoint(point: number[]): number[];
+  /** The chart's conversion; `out`, when given, receives the point. */
+  dataToPoint(point: number[], clamp?: boolean, out?: number[]): number[];
   getArea(): { x: number; y: number; width: number; height: number };
 }
 
@@ -38,6 +39,81 @@ export const REDRAW_MARGIN = 18;
 const COLUMN = 64;
 /** Stretched columns redrawn exactly per frame. */
 const STRETCHED_PER_FRAME = 4;
+
+/** A rectangle in CSS pixels, by its edges. */
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export const emptyBox = (): Box => ({ left: Number.POSITIVE_INFINITY, top: Number.POSITIVE_INFINITY, right: Number.NEGATIVE_INFINITY, bottom: Number.NEGATIVE_INFINITY });
+
+function include(box: Box, x: number, y: number): void {
+  if (x < box.left) box.left = x;
+  if (x > box.right) box.right = x;
+  if (y < box.top) box.top = y;
+  if (y > box.bottom) box.bottom = y;
+}
+
+/** The box grown by `margin` on every side and out to whole pixels; undefined for an empty one. */
+export function widened(box: Box, margin: number): Box | undefined {
+  if (!(box.left <= box.right && box.top <= box.bottom)) return undefined;
+  return { left: Math.floor(box.left - margin), top: Math.floor(box.top - margin), right: Math.ceil(box.right + margin), bottom: Math.ceil(box.bottom + margin) };
+}
+
+/** Whether a box comes within `margin` of any of the boxes. */
+export function meets(boxes: readonly Box[], box: Box, margin: number): boolean {
+  for (const other of boxes) {
+    if (box.left - margin < other.right && box.right + margin > other.left && box.top - margin < other.bottom && box.bottom + margin > other.top) return true;
+  }
+  return false;
+}
+
+/** The boxes with every two that overlap replaced by the box around both, until none overlap. */
+export function mergedBoxes(boxes: readonly Box[]): Box[] {
+  const merged = boxes.map((box) => ({ ...box }));
+  for (let again = true; again; ) {
+    again = false;
+    for (let i = 0; i < merged.length; i += 1) {
+      for (let j = merged.length - 1; j > i; j -= 1) {
+        const [a, b] = [merged[i], merged[j]];
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) {
+          merged[i] = { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+          merged.splice(j, 1);
+          again = true;
+        }
+      }
+    }
+  }
+  return merged;
+}
+
+/**
+ * The boxes a straight-segment line covers, in columns of `column` px: a long slanted line then
+ * covers a band along itself rather than its whole bounding box.
+ */
+export function lineBoxes(points: readonly (readonly number[])[], margin: number, column: number, into: Box[]): void {
+  for (let index = 1; index < points.length; index += 1) {
+    const [x1, y1] = points[index - 1];
+    const [x2, y2] = points[index];
+    if (![x1, y1, x2, y2].every(Number.isFinite)) continue;
+    const low = Math.min(x1, x2);
+    const high = Math.max(x1, x2);
+    const at = (x: number) => (x2 === x1 ? y1 : y1 + ((y2 - y1) * (x - x1)) / (x2 - x1));
+    for (let start = low; start < high || start === low; start += column) {
+      const end = Math.min(high, start + column);
+      const box = emptyBox();
+      include(box, start, at(start));
+      include(box, end, at(end));
+      if (x2 === x1) include(box, x1, y2);
+      const wide = widened(box, margin);
+      if (wide) into.push(wide);
+      if (end >= high) break;
+    }
+  }
+}
 
 /**
  * One curve's points as the chart's line path draws them, growing point by point: a point closer than
@@ -74,6 +150,29 @@ export class CurveTrack {
   /** The x of the last drawn point; NaN with none. */
   get lastX(): number {
     return this.xs.length > 0 ? this.xs[this.xs.length - 1] : Number.NaN;
+  }
+
+  /** The point the path ends at that is not one of the drawn points yet; NaN with none. */
+  get waitingX(): number {
+    return this.inSegment && this.pendingDistance > 0 ? this.pendingX : Number.NaN;
+  }
+
+  get waitingY(): number {
+    return this.inSegment && this.pendingDistance > 0 ? this.pendingY : Number.NaN;
+  }
+
+  /** The index of the last drawn point at or left of `x`; the first with none. */
+  indexAt(x: number): number {
+    let index = this.xs.length - 1;
+    while (index > 0 && !(this.xs[index] <= x)) index -= 1;
+    return Math.max(0, index);
+  }
+
+  /** Grows `box` by the drawn points from `index` on and the point the path ends at. */
+  boxFrom(index: number, box: Box): Box {
+    for (let i = Math.max(0, index); i < this.xs.length; i += 1) include(box, this.xs[i], this.ys[i]);
+    if (this.inSegment && this.pendingDistance > 0) include(box, this.pendingX, this.pendingY);
+    return box;
   }
 
   push(x: number, y: number): void {
@@ -116,8 +215,7 @@ export class CurveTrack {
   trace(path: Pick<CanvasRenderingContext2D, 'moveTo' | 'lineTo'>, fromX: number, toX = Number.POSITIVE_INFINITY): void {
     const count = this.xs.length;
     if (count === 0) return;
-    let first = count - 1;
-    while (first > 0 && !(this.xs[first] <= fromX)) first -= 1;
+    const first = this.indexAt(fromX);
     path.moveTo(this.xs[first], this.ys[first]);
     for (let index = first + 1; index < count; index += 1) {
       if (this.starts[index]) path.moveTo(this.xs[index], this.ys[index]);
@@ -281,6 +379,16 @@ interface CurveState {
   firstTime: number | undefined;
 }
 
+interface ShownTail {
+  element: DrawnElement;
+  clip: Cartesian;
+  lineWidth: number;
+  /** Its parts that move as the log grows: the closing circle and its value. */
+  box: Box;
+  /** All it paints. */
+  whole: Box;
+}
+
 const STRIP_HEIGHT = 26;
 const DIFFERENCE_WIDTH = 160;
 const HINT_DURATION = 100;
@@ -326,7 +434,7 @@ function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: num
 }
 
 export class LiveLayer {
-  private readonly curveCanvas: HTMLCanvasElement;
+  private curveCanvas: HTMLCanvasElement;
   private readonly barCanvas: HTMLCanvasElement;
   private readonly barTextCanvas: HTMLCanvasElement;
   private readonly differenceCanvas: HTMLCanvasElement;
@@ -337,8 +445,12 @@ export class LiveLayer {
   private hintTo: LayerLine[] = [];
   private hintStart = 0;
   private hintFrame: number | undefined;
-  private tailLeft = Number.POSITIVE_INFINITY;
+  /** The control-record ends as last painted, each with the box of its parts that move on a reading. */
+  private tailsShown: ShownTail[] = [];
   private lastLeft = 0;
+  private differenceLeft: number | undefined;
+  /** Per strip canvas, what it shows: its elements and offsets, and the rows it painted (device px). */
+  private readonly strips = new Map<HTMLCanvasElement, { elements: DrawnElement[]; dx: number; dy: number; top: number; bottom: number }>();
   /** Columns still showing a stretched copy of the former picture, redrawn exactly a few per frame. */
   private stretched: number[] = [];
   private stretchFrame: number | undefined;
@@ -411,11 +523,16 @@ export class LiveLayer {
     this.hintTo = scene.hints();
     this.hintFrom = undefined;
     this.hintsShown = this.hintTo;
+    this.tailsShown = this.shownTails(scene);
+    this.strips.clear();
     if (this.stretchFrame !== undefined) this.frames.cancel(this.stretchFrame);
     this.stretchFrame = undefined;
     this.stretched = [];
     if (stretch) {
-      const left = Math.max(0, Math.min(clearedLeft(this.states.map((state) => state.track)), Math.floor(this.tailLeft) - 1));
+      // The control records' moving ends are exact at once too.
+      let tailLeft = Number.POSITIVE_INFINITY;
+      for (const tail of this.tailsShown) tailLeft = Math.min(tailLeft, tail.box.left);
+      const left = Math.max(0, Math.min(clearedLeft(this.states.map((state) => state.track)), Math.floor(tailLeft) - 1));
       this.lastLeft = left;
       this.paintCurves(left, left - REDRAW_MARGIN);
       for (let column = 0; column < left; column += COLUMN) this.stretched.push(column);
@@ -426,23 +543,28 @@ export class LiveLayer {
     this.paintStrips();
   }
 
-  /** The curve canvas drawn onto itself with the time axis' move. */
+  /**
+   * The curve canvas drawn with the time axis' move onto the spare one, which then takes its place
+   * (the former one is the next spare).
+   */
   private stretchPicture(moved: { scale: number; offset: number }): void {
-    const ctx = this.curveCanvas.getContext('2d');
+    const former = this.curveCanvas;
     const spare = (this.spare ??= document.createElement('canvas'));
-    spare.width = this.curveCanvas.width;
-    spare.height = this.curveCanvas.height;
-    const copy = spare.getContext('2d');
-    if (!ctx || !copy) return;
-    copy.clearRect(0, 0, spare.width, spare.height);
-    copy.drawImage(this.curveCanvas, 0, 0);
+    if (spare.width !== former.width) spare.width = former.width;
+    if (spare.height !== former.height) spare.height = former.height;
+    const ctx = spare.getContext('2d');
+    if (!ctx) return;
     const dpr = this.scene?.devicePixelRatio ?? 1;
-    ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, this.curveCanvas.width, this.curveCanvas.height);
+    ctx.clearRect(0, 0, spare.width, spare.height);
     ctx.setTransform(moved.scale, 0, 0, 1, moved.offset * dpr, 0);
-    ctx.drawImage(spare, 0, 0);
-    ctx.restore();
+    ctx.drawImage(former, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    spare.setAttribute('data-live-layer', former.getAttribute('data-live-layer') ?? '');
+    spare.style.cssText = former.style.cssText;
+    former.replaceWith(spare);
+    this.curveCanvas = spare;
+    this.spare = former;
   }
 
   private redrawStretched(): void {
@@ -451,7 +573,7 @@ export class LiveLayer {
     for (const column of columns) {
       // A reading may have redrawn it already.
       const right = Math.min(column + COLUMN, this.lastLeft);
-      if (right > column) this.paintCurves(column, column - REDRAW_MARGIN, 1, right);
+      if (right > column) this.paintCurves(column, column - REDRAW_MARGIN, right);
     }
     if (this.stretched.length > 0) this.stretchFrame = this.frames.request(() => this.redrawStretched());
   }
@@ -467,9 +589,20 @@ export class LiveLayer {
       const points = state.curve.points();
       if (points !== state.source || points.length < state.fed || (state.fed > 0 && points[0]?.time !== state.firstTime)) return false;
     }
-    const left = Math.min(clearedLeft(this.states.map((state) => state.track)), Math.floor(this.tailLeft) - 1);
-    this.feed();
-    this.lastLeft = Math.max(0, left);
+    // What changed: each curve from its last drawn point (and the one its path ended at) on, the hint
+    // lines as they were and are, and the moving ends of the control records.
+    const boxes: Box[] = [];
+    for (const state of this.states) {
+      const { track } = state;
+      const count = track.length;
+      const waitingX = track.waitingX;
+      const waitingY = track.waitingY;
+      const changed = track.boxFrom(count - 1, emptyBox());
+      this.feed(state);
+      if (track.length === count && Object.is(track.waitingX, waitingX) && Object.is(track.waitingY, waitingY)) continue;
+      const box = widened(track.boxFrom(count - 1, changed), REDRAW_MARGIN);
+      if (box) boxes.push(box);
+    }
     const hints = scene.hints();
     if (!sameLines(hints, this.hintTo)) {
       this.hintFrom = this.hintsShown;
@@ -477,7 +610,16 @@ export class LiveLayer {
       this.hintStart = this.frames.now();
       this.hintFrame ??= this.frames.request(() => this.animateHints());
     }
-    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, this.hintProgress());
+    const shownHints = this.hintLines(this.hintProgress());
+    if (shownHints !== this.hintsShown) {
+      this.hintBoxes(this.hintsShown, boxes);
+      this.hintBoxes(shownHints, boxes);
+      this.hintsShown = shownHints;
+    }
+    const tails = this.shownTails(scene);
+    this.tailBoxes(this.tailsShown, tails, boxes);
+    this.tailsShown = tails;
+    this.paintBoxes(boxes);
     this.paintStrips();
     return true;
   }
@@ -490,18 +632,74 @@ export class LiveLayer {
     this.hintFrame = undefined;
     if (!this.scene || !this.hintFrom) return;
     const progress = this.hintProgress();
-    this.paintCurves(this.lastLeft, this.lastLeft - REDRAW_MARGIN, progress);
+    const lines = this.hintLines(progress);
+    const boxes: Box[] = [];
+    this.hintBoxes(this.hintsShown, boxes);
+    this.hintBoxes(lines, boxes);
+    this.hintsShown = lines;
+    this.paintBoxes(boxes);
     if (progress < 1) this.hintFrame = this.frames.request(() => this.animateHints());
     else this.hintFrom = undefined;
   }
 
-  private feed(): void {
-    for (const state of this.states) {
+  /** The hint lines as shown at a point of their move. */
+  private hintLines(progress: number): LayerLine[] {
+    if (!this.hintFrom || progress >= 1) return this.hintTo;
+    return interpolateLines(this.hintFrom, this.hintTo, cubicInOut(progress));
+  }
+
+  private hintBoxes(lines: readonly LayerLine[], into: Box[]): void {
+    for (const line of lines) if (line.points.length >= 2) lineBoxes(line.points, line.style.width + 2, COLUMN, into);
+  }
+
+  private shownTails(scene: LayerScene): ShownTail[] {
+    const ctx = this.curveCanvas.getContext('2d');
+    return scene.tails().map((tail) => {
+      const box = emptyBox();
+      const whole = emptyBox();
+      if (ctx) {
+        movingBox(ctx, tail.element, box);
+        wholeBox(ctx, tail.element, whole);
+      }
+      return { ...tail, box, whole };
+    });
+  }
+
+  /** The boxes of the control-record ends that moved: where each was and is (all of both when their number changed). */
+  private tailBoxes(before: readonly ShownTail[], after: readonly ShownTail[], into: Box[]): void {
+    // A line that only grew keeps its start, its height and so the left and the rows of its whole box.
+    const grew = (was: Box, is: Box) => was.left === is.left && was.top === is.top && was.bottom === is.bottom;
+    if (before.length !== after.length || before.some((tail, index) => !grew(tail.whole, after[index].whole))) {
+      for (const tail of [...before, ...after]) {
+        const box = widened(tail.whole, 2);
+        if (box) into.push(box);
+      }
+      return;
+    }
+    for (let index = 0; index < after.length; index += 1) {
+      const [was, is] = [before[index].box, after[index].box];
+      if (was.left === is.left && was.right === is.right && was.top === is.top && was.bottom === is.bottom && sameElement(before[index].element, after[index].element)) continue;
+      const box = emptyBox();
+      include(box, was.left, was.top);
+      include(box, was.right, was.bottom);
+      include(box, is.left, is.top);
+      include(box, is.right, is.bottom);
+      const wide = widened(box, 2);
+      if (wide) into.push(wide);
+    }
+  }
+
+  private feed(only?: CurveState): void {
+    const at = [0, 0];
+    const point = [0, 0];
+    for (const state of only ? [only] : this.states) {
       const points = state.curve.points();
       const { cartesian, time } = state.curve;
       for (let index = state.fed; index < points.length; index += 1) {
-        const point = cartesian.dataToPoint([time(points[index].time), points[index].value]);
-        state.track.push(Math.fround(point[0]), Math.fround(point[1]));
+        at[0] = time(points[index].time);
+        at[1] = points[index].value;
+        const pixel = cartesian.dataToPoint(at, false, point);
+        state.track.push(Math.fround(pixel[0]), Math.fround(pixel[1]));
       }
       state.source = points;
       state.fed = points.length;
@@ -522,12 +720,11 @@ export class LiveLayer {
    * Clears the columns from `left` to `right` and draws the curves again from their points at or left
    * of `from`, then the hint lines and the control-record ends.
    */
-  private paintCurves(left: number, from: number, hintProgress = 1, right = this.scene?.width ?? 0): void {
+  private paintCurves(left: number, from: number, right = this.scene?.width ?? 0): void {
     const scene = this.scene;
     const ctx = this.curveCanvas.getContext('2d');
     if (!scene || !ctx) return;
     const dpr = scene.devicePixelRatio;
-    const toEnd = right >= scene.width;
     ctx.save();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(left, 0, right - left, scene.height);
@@ -555,70 +752,192 @@ export class LiveLayer {
       }
       ctx.restore();
     }
-    if (toEnd) this.hintsShown = this.hintFrom && hintProgress < 1 ? interpolateLines(this.hintFrom, this.hintTo, cubicInOut(hintProgress)) : this.hintTo;
+    this.paintOverCurves(ctx, dpr);
+    ctx.restore();
+  }
+
+  /** The hint lines and the control-record ends, over the curves. */
+  private paintOverCurves(ctx: CanvasRenderingContext2D, dpr: number, within?: readonly Box[]): void {
     for (const line of this.hintsShown) {
       if (line.points.length < 2) continue;
+      if (within && !meets(within, lineBox(line), line.style.width)) continue;
       ctx.save();
       clipRect(ctx, line.clip, line.style.width);
       applyStroke(ctx, line.style, dpr);
       ctx.beginPath();
       ctx.moveTo(line.points[0][0], line.points[0][1]);
-      for (const [x, y] of line.points.slice(1)) ctx.lineTo(x, y);
+      for (let index = 1; index < line.points.length; index += 1) ctx.lineTo(line.points[index][0], line.points[index][1]);
       ctx.stroke();
       ctx.restore();
     }
-    if (toEnd) this.tailLeft = Number.POSITIVE_INFINITY;
-    for (const tail of scene.tails()) {
+    for (const tail of this.tailsShown) {
+      if (within && !meets(within, tail.whole, 2)) continue;
       ctx.save();
       clipRect(ctx, tail.clip, tail.lineWidth);
       paintElement(ctx, tail.element);
       ctx.restore();
-      if (toEnd) this.tailLeft = Math.min(this.tailLeft, leftEdge(ctx, tail.element));
     }
+  }
+
+  /**
+   * Clears the boxes and draws again what reaches into them, clipped to them: each curve from its
+   * last drawn point at or left of the boxes' left edge less the margin, so every pixel in them gets
+   * what one stroke of the whole curve gives it; then the hint lines and the control-record ends.
+   */
+  private paintBoxes(boxes: readonly Box[]): void {
+    const scene = this.scene;
+    const ctx = this.curveCanvas.getContext('2d');
+    if (!scene || !ctx || boxes.length === 0) return;
+    const dpr = scene.devicePixelRatio;
+    const within = mergedBoxes(boxes);
+    ctx.save();
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.beginPath();
+    let left = Number.POSITIVE_INFINITY;
+    for (const box of within) {
+      ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+      left = Math.min(left, box.left);
+    }
+    ctx.clip();
+    const from = left - REDRAW_MARGIN;
+    const traced = emptyBox();
+    for (const state of this.states) {
+      const { track } = state;
+      if (track.length === 0) continue;
+      traced.left = traced.top = Number.POSITIVE_INFINITY;
+      traced.right = traced.bottom = Number.NEGATIVE_INFINITY;
+      if (!meets(within, track.boxFrom(track.indexAt(from), traced), REDRAW_MARGIN)) continue;
+      ctx.save();
+      clipRect(ctx, state.curve.cartesian, state.curve.style.width);
+      applyStroke(ctx, state.curve.style, dpr);
+      ctx.beginPath();
+      track.trace(ctx, from);
+      ctx.stroke();
+      ctx.restore();
+    }
+    this.paintOverCurves(ctx, dpr, within);
     ctx.restore();
   }
 
   private paintStrips(): void {
     const scene = this.scene;
     if (!scene) return;
-    const dpr = scene.devicePixelRatio;
-    const paint = (canvas: HTMLCanvasElement, dx: number, dy: number, elements: DrawnElement[]) => {
-      const ctx = canvas.getContext('2d');
-      if (!ctx) return;
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
-      for (const element of elements) paintElement(ctx, element);
-    };
-    paint(this.barCanvas, 0, scene.stripTop, scene.bar());
-    paint(this.barTextCanvas, 0, scene.stripTop, scene.barText());
+    this.paintStrip(this.barCanvas, 0, scene.stripTop, scene.bar());
+    this.paintStrip(this.barTextCanvas, 0, scene.stripTop, scene.barText());
     const differences = scene.differences();
     let left = Number.POSITIVE_INFINITY;
     for (const element of differences) left = Math.min(left, numberOr(element.x, Number.POSITIVE_INFINITY));
     left = Number.isFinite(left) ? Math.floor(left) - 4 : 0;
-    this.differenceCanvas.style.left = `${left}px`;
-    paint(this.differenceCanvas, left, 0, differences);
+    // Set only when it moves: a style change costs a style pass before the next paint.
+    if (this.differenceLeft !== left) this.differenceCanvas.style.left = `${left}px`;
+    this.differenceLeft = left;
+    this.paintStrip(this.differenceCanvas, left, 0, differences);
+  }
+
+  /**
+   * Paints a strip's elements, shifted by (dx, dy), unless it shows them already; only the rows it
+   * painted before are cleared.
+   */
+  private paintStrip(canvas: HTMLCanvasElement, dx: number, dy: number, elements: DrawnElement[]): void {
+    const dpr = this.scene?.devicePixelRatio ?? 1;
+    const shown = this.strips.get(canvas);
+    if (shown && shown.dx === dx && shown.dy === dy && sameElement(shown.elements, elements)) return;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (shown) {
+      if (shown.bottom > shown.top) ctx.clearRect(0, shown.top, canvas.width, shown.bottom - shown.top);
+    } else ctx.clearRect(0, 0, canvas.width, canvas.height);
+    ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
+    const box = emptyBox();
+    for (const element of elements) {
+      paintElement(ctx, element);
+      wholeBox(ctx, element, box);
+    }
+    const rows = widened({ left: 0, right: 0, top: (box.top - dy) * dpr, bottom: (box.bottom - dy) * dpr }, 2 * dpr);
+    this.strips.set(canvas, { elements, dx, dy, top: Math.max(0, rows?.top ?? 0), bottom: Math.min(canvas.height, rows?.bottom ?? 0) });
   }
 }
 
-/** The least x an element paints at that may move on the next reading (texts measured in their font). */
-function leftEdge(ctx: CanvasRenderingContext2D, element: DrawnElement | null | undefined): number {
-  if (!element) return Number.POSITIVE_INFINITY;
-  if (element.type === 'group') return Math.min(...(element.children ?? []).map((child) => leftEdge(ctx, child)));
-  const shape = element.shape ?? {};
-  // A line only grows to the right: its older part stays as drawn.
-  if (element.type === 'line') return Number.POSITIVE_INFINITY;
-  if (element.type === 'circle') return shape['cx'] - shape['r'] - 1;
-  if (element.type === 'rect') return shape['x'];
-  if (element.type === 'text') {
+/** Widths of the texts painted, by font and text (a few dozen texts, a few fonts). */
+const textWidths = new Map<string, number>();
+
+function textWidth(ctx: CanvasRenderingContext2D, font: string, text: string): number {
+  const key = `${font}\n${text}`;
+  let width = textWidths.get(key);
+  if (width === undefined) {
     ctx.save();
-    ctx.font = String(element.style?.['font'] ?? '12px sans-serif');
-    const width = ctx.measureText(String(element.style?.['text'] ?? '')).width;
+    ctx.font = font;
+    width = ctx.measureText(text).width;
     ctx.restore();
-    const align = element.style?.['align'];
-    return numberOr(element.x, 0) - (align === 'right' ? width : align === 'center' ? width / 2 : 0) - 2;
+    if (textWidths.size > 512) textWidths.clear();
+    textWidths.set(key, width);
   }
-  return Number.POSITIVE_INFINITY;
+  return width;
+}
+
+/** Grows `box` by what an element paints (a text by its measured width and a line's height around its middle). */
+function elementBox(ctx: CanvasRenderingContext2D, element: DrawnElement | null | undefined, box: Box, moving: boolean): Box {
+  if (!element) return box;
+  const shape = element.shape ?? {};
+  const style = element.style ?? {};
+  switch (element.type) {
+    case 'group':
+      for (const child of element.children ?? []) elementBox(ctx, child, box, moving);
+      return box;
+    case 'line': {
+      // A line only grows to the right: its older part stays as drawn.
+      const half = numberOr(style['lineWidth'], 1);
+      if (!moving) include(box, shape['x1'] - half, shape['y1'] - half);
+      include(box, shape['x2'] - half, shape['y2'] - half);
+      include(box, shape['x2'] + half, shape['y2'] + half);
+      return box;
+    }
+    case 'circle':
+      include(box, shape['cx'] - shape['r'] - 1, shape['cy'] - shape['r'] - 1);
+      include(box, shape['cx'] + shape['r'] + 1, shape['cy'] + shape['r'] + 1);
+      return box;
+    case 'rect':
+      include(box, shape['x'], shape['y']);
+      include(box, shape['x'] + shape['width'], shape['y'] + shape['height']);
+      return box;
+    case 'text': {
+      const font = String(style['font'] ?? '12px sans-serif');
+      const width = textWidth(ctx, font, String(style['text'] ?? ''));
+      const align = style['align'];
+      const x = numberOr(element.x, 0) - (align === 'right' ? width : align === 'center' ? width / 2 : 0);
+      const y = numberOr(element.y, 0);
+      // Wide enough for any line height of the fonts the drawings use, whatever its vertical alignment.
+      include(box, x - 2, y - 24);
+      include(box, x + width + 2, y + 24);
+      return box;
+    }
+    default:
+      return box;
+  }
+}
+
+/** The parts of an element that may move on the next reading. */
+const movingBox = (ctx: CanvasRenderingContext2D, element: DrawnElement, box: Box) => elementBox(ctx, element, box, true);
+/** All an element paints. */
+const wholeBox = (ctx: CanvasRenderingContext2D, element: DrawnElement, box: Box) => elementBox(ctx, element, box, false);
+
+function lineBox(line: LayerLine): Box {
+  const box = emptyBox();
+  for (const [x, y] of line.points) include(box, x, y);
+  return box;
+}
+
+/** Two drawn elements alike in every field. */
+export function sameElement(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (!sameElement((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  return true;
 }
 
 function sameLines(a: readonly LayerLine[], b: readonly LayerLine[]): boolean {
