@@ -761,6 +761,11 @@ export class LiveGraph {
     return model?.getComponent('xAxis', 0)?.axis?.scale.getExtent();
   }
 
+  /** A series' rows: those the reading being drawn worked out, else worked out now. */
+  private rowsOf(name: string, compute: () => unknown[]): unknown[][] {
+    return (this.readingRows?.get(name) ?? compute()) as unknown[][];
+  }
+
   resize(): void {
     this.chart?.resize();
     this.layoutCount += 1;
@@ -900,7 +905,7 @@ export class LiveGraph {
         ] as const) {
           const cartesian = systemOf(name);
           if (!cartesian || shown[name] === false) continue;
-          const data = (this.readingRows?.get(name) as number[][] | undefined) ?? rows();
+          const data = this.rowsOf(name, rows) as number[][];
           const points = data.map((row) => cartesian.dataToPoint(row) as [number, number]);
           this.seriesRows.set(name, data);
           if (points.length >= 2) lines.push({ points, style: styleOf(name), clip: cartesian });
@@ -918,9 +923,9 @@ export class LiveGraph {
           const element = renderControlTail(colour, api(cartesian, [last.time, end.time, end.value]));
           return element ? [{ element: element as DrawnElement, clip: cartesian, lineWidth: 1.5 }] : [];
         }),
-      bar: () => items('progressBar', calcProgressBar(this.source.phaseRanges()), renderProgressBar),
-      barText: () => items('progressBarText', calcProgressBar(this.source.phaseRanges()), renderProgressBarText),
-      differences: () => items('bgTempDifference', (this.readingRows?.get('bgTempDifference') ?? this.drawGuideDifference()) as unknown[][], renderTempDifference),
+      bar: () => items('progressBar', this.rowsOf('progressBar', () => calcProgressBar(this.source.phaseRanges())), renderProgressBar),
+      barText: () => items('progressBarText', this.rowsOf('progressBarText', () => calcProgressBar(this.source.phaseRanges())), renderProgressBarText),
+      differences: () => items('bgTempDifference', this.rowsOf('bgTempDifference', () => this.drawGuideDifference()), renderTempDifference),
     };
   }
 }
