@@ -163,6 +163,8 @@ describe('RoastingRecordListPageComponent', () => {
 
       fields.record.next(['batchName', 'roaster']);
       read();
+      // The list takes the columns once they are read, then renders them.
+      await fields.loaded;
       await fixture.whenStable();
       expect(headers()).toEqual(expect.arrayContaining(['batchName', 'roaster']));
       expect(headers()).not.toContain('roastedAt');
