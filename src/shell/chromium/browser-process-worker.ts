@@ -11,7 +11,12 @@
 //    library is not needed for the first screen: the main thread connects it once the window has
 //    painted (this thread tells it when). Without an agent to put in, the window shows a blank
 //    placeholder until the shell loads the start page;
-//  - the screens are served to the application's origin by request interception, from this thread;
+//  - the screens are served to the application's origin by request interception, from this thread.
+//    Chromium keeps neither the files nor their compiled code between starts. Handing the hashed
+//    files to a loopback server (`Fetch.continueRequest` with its address) lets its HTTP cache keep
+//    them, but measured no faster on any start: the loopback fetch and the cache cost what the
+//    answer over the pipe costs, and a module's compiled code is kept only from its third load on,
+//    and only with the BackgroundResourceFetch feature off;
 //  - developer-tools windows are closed as they appear, unless the run allows them;
 //  - a window's own page never leaves the application's origin: such a navigation is stopped before
 //    it is sent and the main thread hands the address to the system browser;
