@@ -72,6 +72,32 @@ describe('the start of the screens', () => {
     expect(await accountMenu(again)).toBeNull();
   });
 
+  // Notes, in the first frame that shows a record row, how its icons are drawn: an icon whose glyph is
+  // not in yet shows its name as text, several times wider than high.
+  const FIRST_ROW_ICONS = `(() => {
+    const look = () => {
+      if (!document.querySelector('[data-testid="record-row"]')) { requestAnimationFrame(look); return; }
+      window.__vkFirstRowIcons = [...document.querySelectorAll('[data-icon]')]
+        .map((el) => ({ name: el.dataset.icon, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.height > 0)
+        .map(({ name, box }) => ({ name, wide: box.width > box.height * 1.5 }));
+    };
+    requestAnimationFrame(look);
+  })();`;
+
+  it('a signed-in start draws the first screen with its icons, not their names', async () => {
+    const email = 'first-icons@example.test';
+    const { profile, host, opener } = await startSignedIn(hosts, backend, { email, userName: 'Icon Roasters' });
+    await new RecordFixtures(backend.call, await backend.token(email)).record({ batchName: 'Iconic Batch' });
+    await host.stop();
+
+    const again = await hosts.start(profile, [], { ...backend.hostEnv, ...opener.env, VARENKAST_E2E_FIRST_WINDOW_SCRIPT: FIRST_ROW_ICONS });
+    await again.mainWindow();
+    const icons = await waitFor('the first frame with a record row', async () => (await again.evaluate<{ name: string; wide: boolean }[] | null>(MAIN, 'window.__vkFirstRowIcons ?? null')) ?? undefined);
+    expect(icons.length).toBeGreaterThan(0);
+    expect(icons.filter((i) => i.wide).map((i) => i.name)).toEqual([]);
+  });
+
   const rowNames = (host: RunningHost) => host.evaluate<string[]>(MAIN, `[...document.querySelectorAll('[data-testid="record-row"] [data-column="batchName"]')].map((c) => c.textContent.trim())`);
   const listGets = async () => (await backend.requests('/roasting/records')).filter((r) => r.method === 'GET' && r.path === '/roasting/records');
 
