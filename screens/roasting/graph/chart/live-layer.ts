@@ -281,6 +281,24 @@ function fillShape(ctx: Paintable, style: Record<string, unknown>, path: () => v
 /** The line height of each font a text was painted in (a few fonts, measured once each). */
 const lineHeights = new Map<string, number>();
 
+/** The chart sets a line as high as a wide character of the font. */
+function lineHeightOf(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>, font: string): number {
+  let lineHeight = lineHeights.get(font);
+  if (lineHeight === undefined) {
+    const was = ctx.font;
+    ctx.font = font;
+    lineHeight = ctx.measureText('国').width;
+    ctx.font = was;
+    lineHeights.set(font, lineHeight);
+  }
+  return lineHeight;
+}
+
+/** The top of a text's line: the chart writes a text on the middle of its line. */
+function lineTop(element: DrawnElement, align: unknown, lineHeight: number): number {
+  return numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
+}
+
 /** Paints an element the way the chart draws it. */
 export function paintElement(ctx: Paintable, element: DrawnElement | null | undefined): void {
   if (!element) return;
@@ -316,14 +334,8 @@ export function paintElement(ctx: Paintable, element: DrawnElement | null | unde
       ctx.font = font;
       ctx.fillStyle = String(style['fill'] ?? '#000');
       ctx.textAlign = (style['align'] as CanvasTextAlign | undefined) ?? 'left';
-      // The chart sets a line as high as a wide character of the font and writes it on its middle.
-      let lineHeight = lineHeights.get(font);
-      if (lineHeight === undefined) {
-        lineHeight = ctx.measureText('国').width;
-        lineHeights.set(font, lineHeight);
-      }
-      const align = style['verticalAlign'];
-      const top = numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
+      const lineHeight = lineHeightOf(ctx, font);
+      const top = lineTop(element, style['verticalAlign'], lineHeight);
       ctx.textBaseline = 'middle';
       ctx.fillText(text, numberOr(element.x, 0), top + lineHeight / 2);
       ctx.restore();
@@ -377,6 +389,16 @@ interface CurveState {
   source: readonly { time: number; value: number }[];
   fed: number;
   firstTime: number | undefined;
+}
+
+/** What a strip canvas shows: its elements with the box of each (CSS px), its offsets, and the rows it painted (device px). */
+interface ShownStrip {
+  elements: DrawnElement[];
+  boxes: Box[];
+  dx: number;
+  dy: number;
+  top: number;
+  bottom: number;
 }
 
 interface ShownTail {
@@ -450,7 +472,7 @@ export class LiveLayer {
   private lastLeft = 0;
   private differenceLeft: number | undefined;
   /** Per strip canvas, what it shows: its elements and offsets, and the rows it painted (device px). */
-  private readonly strips = new Map<HTMLCanvasElement, { elements: DrawnElement[]; dx: number; dy: number; top: number; bottom: number }>();
+  private readonly strips = new Map<HTMLCanvasElement, ShownStrip>();
   /** Columns still showing a stretched copy of the former picture, redrawn exactly a few per frame. */
   private stretched: number[] = [];
   private stretchFrame: number | undefined;
@@ -604,13 +626,14 @@ export class LiveLayer {
       if (box) boxes.push(box);
     }
     const hints = scene.hints();
+    // A move that starts now shows the lines where they are: nothing of them to draw before its first frame.
+    let shownHints = this.hintsShown;
     if (!sameLines(hints, this.hintTo)) {
       this.hintFrom = this.hintsShown;
       this.hintTo = hints;
       this.hintStart = this.frames.now();
       this.hintFrame ??= this.frames.request(() => this.animateHints());
-    }
-    const shownHints = this.hintLines(this.hintProgress());
+    } else shownHints = this.hintLines(this.hintProgress());
     if (shownHints !== this.hintsShown) {
       this.hintBoxes(this.hintsShown, boxes);
       this.hintBoxes(shownHints, boxes);
@@ -836,27 +859,79 @@ export class LiveLayer {
   }
 
   /**
-   * Paints a strip's elements, shifted by (dx, dy), unless it shows them already; only the rows it
-   * painted before are cleared.
+   * Paints a strip's elements, shifted by (dx, dy), unless it shows them already. When only some of
+   * the elements changed, only where they were and are is cleared and painted again, clipped to it;
+   * otherwise the rows it painted before are cleared and everything is painted.
    */
   private paintStrip(canvas: HTMLCanvasElement, dx: number, dy: number, elements: DrawnElement[]): void {
     const dpr = this.scene?.devicePixelRatio ?? 1;
     const shown = this.strips.get(canvas);
-    if (shown && shown.dx === dx && shown.dy === dy && sameElement(shown.elements, elements)) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    if (shown && shown.dx === dx && shown.dy === dy && shown.elements.length === elements.length) {
+      const boxes = shown.boxes.slice();
+      const changed = emptyBox();
+      for (let index = 0; index < elements.length; index += 1) {
+        if (sameElement(shown.elements[index], elements[index])) continue;
+        boxes[index] = wholeBox(ctx, elements[index], emptyBox());
+        changedPart(shown.elements[index], elements[index], shown.boxes[index], boxes[index], changed);
+      }
+      const box = widened(changed, 2);
+      if (box) {
+        ctx.save();
+        ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
+        ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+        ctx.beginPath();
+        ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+        ctx.clip();
+        for (let index = 0; index < elements.length; index += 1) if (meets([box], boxes[index], 0)) paintElement(ctx, elements[index]);
+        ctx.restore();
+      }
+      this.strips.set(canvas, { ...shown, elements, boxes, ...this.stripRows(canvas, dy, dpr, boxes) });
+      return;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (shown) {
       if (shown.bottom > shown.top) ctx.clearRect(0, shown.top, canvas.width, shown.bottom - shown.top);
     } else ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
-    const box = emptyBox();
+    const boxes: Box[] = [];
     for (const element of elements) {
       paintElement(ctx, element);
-      wholeBox(ctx, element, box);
+      boxes.push(wholeBox(ctx, element, emptyBox()));
     }
-    const rows = widened({ left: 0, right: 0, top: (box.top - dy) * dpr, bottom: (box.bottom - dy) * dpr }, 2 * dpr);
-    this.strips.set(canvas, { elements, dx, dy, top: Math.max(0, rows?.top ?? 0), bottom: Math.min(canvas.height, rows?.bottom ?? 0) });
+    this.strips.set(canvas, { elements, boxes, dx, dy, ...this.stripRows(canvas, dy, dpr, boxes) });
+  }
+
+  /** The rows of a strip the boxes take, in device pixels. */
+  private stripRows(canvas: HTMLCanvasElement, dy: number, dpr: number, boxes: readonly Box[]): { top: number; bottom: number } {
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const box of boxes) {
+      if (box.top < top) top = box.top;
+      if (box.bottom > bottom) bottom = box.bottom;
+    }
+    const rows = widened({ left: 0, right: 0, top: (top - dy) * dpr, bottom: (bottom - dy) * dpr }, 2 * dpr);
+    return { top: Math.max(0, rows?.top ?? 0), bottom: Math.min(canvas.height, rows?.bottom ?? 0) };
+  }
+}
+
+/**
+ * Grows `into` by what differs between an element as painted and as it is now: for a rectangle that
+ * only got wider or narrower, the part between its two right edges; else where it was and where it is.
+ */
+export function changedPart(was: DrawnElement | null | undefined, is: DrawnElement | null | undefined, wasBox: Box, isBox: Box, into: Box): void {
+  const a = was?.shape;
+  const b = is?.shape;
+  if (was?.type === 'rect' && is?.type === 'rect' && a && b && a['x'] === b['x'] && a['y'] === b['y'] && a['height'] === b['height'] && sameElement(was.style, is.style)) {
+    include(into, Math.min(a['x'] + a['width'], b['x'] + b['width']), a['y']);
+    include(into, Math.max(a['x'] + a['width'], b['x'] + b['width']), a['y'] + a['height']);
+    return;
+  }
+  for (const box of [wasBox, isBox]) {
+    if (!(box.left <= box.right && box.top <= box.bottom)) continue;
+    include(into, box.left, box.top);
+    include(into, box.right, box.bottom);
   }
 }
 
@@ -907,10 +982,12 @@ function elementBox(ctx: CanvasRenderingContext2D, element: DrawnElement | null 
       const width = textWidth(ctx, font, String(style['text'] ?? ''));
       const align = style['align'];
       const x = numberOr(element.x, 0) - (align === 'right' ? width : align === 'center' ? width / 2 : 0);
-      const y = numberOr(element.y, 0);
-      // Wide enough for any line height of the fonts the drawings use, whatever its vertical alignment.
-      include(box, x - 2, y - 24);
-      include(box, x + width + 2, y + 24);
+      // Its line, and a little more for glyphs reaching out of it and their smoothed edges.
+      const lineHeight = lineHeightOf(ctx, font);
+      const top = lineTop(element, style['verticalAlign'], lineHeight);
+      const spill = Math.ceil(lineHeight / 4) + 1;
+      include(box, x - 2, top - spill);
+      include(box, x + width + 2, top + lineHeight + spill);
       return box;
     }
     default:
