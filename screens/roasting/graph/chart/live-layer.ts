@@ -424,9 +424,8 @@ export function cubicInOut(k: number): number {
   return 0.5 * ((k -= 2) * k * k + 2);
 }
 
-function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth: number): void {
+function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth: number, area = cartesian.getArea()): void {
   // As the chart clips a line to its grid: widened by half the line, the width rounded up.
-  const area = cartesian.getArea();
   let x = area.x - lineWidth / 2;
   const y = area.y - lineWidth / 2;
   let width = Math.ceil(area.width + lineWidth);
@@ -440,20 +439,34 @@ function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth
   ctx.clip();
 }
 
-function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: number): void {
-  ctx.strokeStyle = style.color;
-  ctx.lineWidth = style.width;
-  ctx.globalAlpha = style.opacity;
-  ctx.lineJoin = style.join;
-  ctx.miterLimit = style.miterLimit;
-  ctx.lineCap = style.cap;
-  ctx.setLineDash(style.dash ?? []);
+const NO_DASH: number[] = [];
+
+/** Sets a stroke style on the context: all of it, or given the style set last since the context's state was saved, what differs. */
+function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: number, last?: StrokeStyle): void {
+  if (last === style) return;
+  if (!last || last.color !== style.color) ctx.strokeStyle = style.color;
+  if (!last || last.width !== style.width) ctx.lineWidth = style.width;
+  if (!last || last.opacity !== style.opacity) ctx.globalAlpha = style.opacity;
+  if (!last || last.join !== style.join) ctx.lineJoin = style.join;
+  if (!last || last.miterLimit !== style.miterLimit) ctx.miterLimit = style.miterLimit;
+  if (!last || last.cap !== style.cap) ctx.lineCap = style.cap;
+  if (!last || !sameDash(last.dash, style.dash)) ctx.setLineDash(style.dash ?? NO_DASH);
   // Shadows are not scaled by the transform: the chart scales them by the pixel ratio itself.
-  ctx.shadowColor = style.shadowColor;
-  ctx.shadowBlur = style.shadowBlur * dpr;
-  ctx.shadowOffsetX = style.shadowOffsetX * dpr;
-  ctx.shadowOffsetY = style.shadowOffsetY * dpr;
+  if (!last || last.shadowColor !== style.shadowColor) ctx.shadowColor = style.shadowColor;
+  if (!last || last.shadowBlur !== style.shadowBlur) ctx.shadowBlur = style.shadowBlur * dpr;
+  if (!last || last.shadowOffsetX !== style.shadowOffsetX) ctx.shadowOffsetX = style.shadowOffsetX * dpr;
+  if (!last || last.shadowOffsetY !== style.shadowOffsetY) ctx.shadowOffsetY = style.shadowOffsetY * dpr;
 }
+
+function sameDash(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === b) return true;
+  const x = a ?? NO_DASH;
+  const y = b ?? NO_DASH;
+  return x.length === y.length && x.every((value, index) => value === y[index]);
+}
+
+type Area = ReturnType<Cartesian['getArea']>;
+const sameArea = (a: Area, b: Area) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 export class LiveLayer {
   private curveCanvas: HTMLCanvasElement;
@@ -825,20 +838,32 @@ export class LiveLayer {
     ctx.clip();
     const from = left - REDRAW_MARGIN;
     const traced = emptyBox();
+    // Curves in one grid, one after the other, share its clip, and each sets only what of its style
+    // differs from the one before.
+    let clip: { area: Area; width: number } | undefined;
+    let applied: StrokeStyle | undefined;
     for (const state of this.states) {
       const { track } = state;
       if (track.length === 0) continue;
       traced.left = traced.top = Number.POSITIVE_INFINITY;
       traced.right = traced.bottom = Number.NEGATIVE_INFINITY;
       if (!meets(within, track.boxFrom(track.indexAt(from), traced), REDRAW_MARGIN)) continue;
-      ctx.save();
-      clipRect(ctx, state.curve.cartesian, state.curve.style.width);
-      applyStroke(ctx, state.curve.style, dpr);
+      const { cartesian, style } = state.curve;
+      const area = cartesian.getArea();
+      if (!clip || clip.width !== style.width || !sameArea(clip.area, area)) {
+        if (clip) ctx.restore();
+        ctx.save();
+        clipRect(ctx, cartesian, style.width, area);
+        clip = { area, width: style.width };
+        applied = undefined;
+      }
+      applyStroke(ctx, style, dpr, applied);
+      applied = style;
       ctx.beginPath();
       track.trace(ctx, from);
       ctx.stroke();
-      ctx.restore();
     }
+    if (clip) ctx.restore();
     this.paintOverCurves(ctx, dpr, within);
     ctx.restore();
   }
