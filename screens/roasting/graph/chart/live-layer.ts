@@ -903,13 +903,20 @@ export class LiveLayer {
       }
       const box = widened(changed, 2);
       if (box) {
+        // Cleared and clipped in whole device pixels, so no edge of it is blended with what stays.
+        const left = Math.floor((box.left - dx) * dpr);
+        const top = Math.floor((box.top - dy) * dpr);
+        const right = Math.ceil((box.right - dx) * dpr);
+        const bottom = Math.ceil((box.bottom - dy) * dpr);
         ctx.save();
-        ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
-        ctx.clearRect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(left, top, right - left, bottom - top);
         ctx.beginPath();
-        ctx.rect(box.left, box.top, box.right - box.left, box.bottom - box.top);
+        ctx.rect(left, top, right - left, bottom - top);
         ctx.clip();
-        for (let index = 0; index < elements.length; index += 1) if (meets([box], boxes[index], 0)) paintElement(ctx, elements[index]);
+        ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
+        const cleared = [{ left: left / dpr + dx, top: top / dpr + dy, right: right / dpr + dx, bottom: bottom / dpr + dy }];
+        for (let index = 0; index < elements.length; index += 1) if (meets(cleared, boxes[index], 0)) paintElement(ctx, elements[index]);
         ctx.restore();
       }
       this.strips.set(canvas, { ...shown, elements, boxes, ...this.stripRows(canvas, dy, dpr, boxes) });
