@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderControlTail, renderProgressBar, renderTempDifference, type ItemApi } from './custom-series.js';
-import { type Box, clearedLeft, CurveTrack, cubicInOut, interpolateLines, lineBoxes, mergedBoxes, meets, paintElement, REDRAW_MARGIN, type DrawnElement, type LayerLine } from './live-layer.js';
+import { type Box, changedPart, clearedLeft, CurveTrack, cubicInOut, emptyBox, interpolateLines, lineBoxes, mergedBoxes, meets, paintElement, REDRAW_MARGIN, type DrawnElement, type LayerLine } from './live-layer.js';
 import { plainGraphContext } from './testing-context.js';
 
 /** The path a track traces, as moves ("M") and lines ("L"). */
@@ -88,6 +88,31 @@ describe('the boxes a reading draws again', () => {
     for (let x = 0; x <= 200; x += 5) expect(meets(boxes, box(x, x / 2, x, x / 2), 0), `at ${x}`).toBe(true);
     // Far from the line, beside its bounding box's corner, nothing is drawn again.
     expect(meets(boxes, box(10, 90, 12, 92), 0)).toBe(false);
+  });
+});
+
+describe('the part of a strip an element changed', () => {
+  const box = (left: number, top: number, right: number, bottom: number): Box => ({ left, top, right, bottom });
+  const rect = (x: number, width: number, fill = '#c5e185', y = 10): DrawnElement => ({ type: 'rect', shape: { x, y, width, height: 26 }, style: { fill, opacity: 0.7 } });
+  const boxOf = (element: DrawnElement) => box(element.shape!['x'], element.shape!['y'], element.shape!['x'] + element.shape!['width'], element.shape!['y'] + element.shape!['height']);
+
+  it.each([
+    { name: 'a phase growing to the right: only between its two right edges', was: rect(100, 50), is: rect(100, 50.4), part: box(150, 10, 150.4, 36) },
+    { name: 'a phase that got narrower: the same', was: rect(100, 50), is: rect(100, 20), part: box(120, 10, 150, 36) },
+    { name: 'a phase that moved: where it was and where it is', was: rect(100, 50), is: rect(110, 50), part: box(100, 10, 160, 36) },
+    { name: 'a phase of another colour: all of it', was: rect(100, 50), is: rect(100, 60, '#c99d10'), part: box(100, 10, 160, 36) },
+    { name: 'a phase moved down: all of both', was: rect(100, 50), is: rect(100, 50, '#c5e185', 20), part: box(100, 10, 150, 46) },
+  ])('$name', ({ was, is, part }) => {
+    const into = emptyBox();
+    changedPart(was, is, boxOf(was), boxOf(is), into);
+    expect(into).toEqual(part);
+  });
+
+  it('a text that changed: where it was and where it is', () => {
+    const text = (x: number, content: string): DrawnElement => ({ type: 'text', x, y: 20, style: { text: content } });
+    const into = emptyBox();
+    changedPart(text(10, '04:00'), text(10, '04:01'), box(8, 5, 40, 35), box(8, 5, 42, 35), into);
+    expect(into).toEqual(box(8, 5, 42, 35));
   });
 });
 

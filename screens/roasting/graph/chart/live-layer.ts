@@ -281,6 +281,24 @@ function fillShape(ctx: Paintable, style: Record<string, unknown>, path: () => v
 /** The line height of each font a text was painted in (a few fonts, measured once each). */
 const lineHeights = new Map<string, number>();
 
+/** The chart sets a line as high as a wide character of the font. */
+function lineHeightOf(ctx: Pick<CanvasRenderingContext2D, 'measureText' | 'font'>, font: string): number {
+  let lineHeight = lineHeights.get(font);
+  if (lineHeight === undefined) {
+    const was = ctx.font;
+    ctx.font = font;
+    lineHeight = ctx.measureText('国').width;
+    ctx.font = was;
+    lineHeights.set(font, lineHeight);
+  }
+  return lineHeight;
+}
+
+/** The top of a text's line: the chart writes a text on the middle of its line. */
+function lineTop(element: DrawnElement, align: unknown, lineHeight: number): number {
+  return numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
+}
+
 /** Paints an element the way the chart draws it. */
 export function paintElement(ctx: Paintable, element: DrawnElement | null | undefined): void {
   if (!element) return;
@@ -316,14 +334,8 @@ export function paintElement(ctx: Paintable, element: DrawnElement | null | unde
       ctx.font = font;
       ctx.fillStyle = String(style['fill'] ?? '#000');
       ctx.textAlign = (style['align'] as CanvasTextAlign | undefined) ?? 'left';
-      // The chart sets a line as high as a wide character of the font and writes it on its middle.
-      let lineHeight = lineHeights.get(font);
-      if (lineHeight === undefined) {
-        lineHeight = ctx.measureText('国').width;
-        lineHeights.set(font, lineHeight);
-      }
-      const align = style['verticalAlign'];
-      const top = numberOr(element.y, 0) - (align === 'middle' ? lineHeight / 2 : align === 'bottom' ? lineHeight : 0);
+      const lineHeight = lineHeightOf(ctx, font);
+      const top = lineTop(element, style['verticalAlign'], lineHeight);
       ctx.textBaseline = 'middle';
       ctx.fillText(text, numberOr(element.x, 0), top + lineHeight / 2);
       ctx.restore();
@@ -379,6 +391,16 @@ interface CurveState {
   firstTime: number | undefined;
 }
 
+/** What a strip canvas shows: its elements with the box of each (CSS px), its offsets, and the rows it painted (device px). */
+interface ShownStrip {
+  elements: DrawnElement[];
+  boxes: Box[];
+  dx: number;
+  dy: number;
+  top: number;
+  bottom: number;
+}
+
 interface ShownTail {
   element: DrawnElement;
   clip: Cartesian;
@@ -402,9 +424,8 @@ export function cubicInOut(k: number): number {
   return 0.5 * ((k -= 2) * k * k + 2);
 }
 
-function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth: number): void {
+function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth: number, area = cartesian.getArea()): void {
   // As the chart clips a line to its grid: widened by half the line, the width rounded up.
-  const area = cartesian.getArea();
   let x = area.x - lineWidth / 2;
   const y = area.y - lineWidth / 2;
   let width = Math.ceil(area.width + lineWidth);
@@ -418,20 +439,34 @@ function clipRect(ctx: CanvasRenderingContext2D, cartesian: Cartesian, lineWidth
   ctx.clip();
 }
 
-function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: number): void {
-  ctx.strokeStyle = style.color;
-  ctx.lineWidth = style.width;
-  ctx.globalAlpha = style.opacity;
-  ctx.lineJoin = style.join;
-  ctx.miterLimit = style.miterLimit;
-  ctx.lineCap = style.cap;
-  ctx.setLineDash(style.dash ?? []);
+const NO_DASH: number[] = [];
+
+/** Sets a stroke style on the context: all of it, or given the style set last since the context's state was saved, what differs. */
+function applyStroke(ctx: CanvasRenderingContext2D, style: StrokeStyle, dpr: number, last?: StrokeStyle): void {
+  if (last === style) return;
+  if (!last || last.color !== style.color) ctx.strokeStyle = style.color;
+  if (!last || last.width !== style.width) ctx.lineWidth = style.width;
+  if (!last || last.opacity !== style.opacity) ctx.globalAlpha = style.opacity;
+  if (!last || last.join !== style.join) ctx.lineJoin = style.join;
+  if (!last || last.miterLimit !== style.miterLimit) ctx.miterLimit = style.miterLimit;
+  if (!last || last.cap !== style.cap) ctx.lineCap = style.cap;
+  if (!last || !sameDash(last.dash, style.dash)) ctx.setLineDash(style.dash ?? NO_DASH);
   // Shadows are not scaled by the transform: the chart scales them by the pixel ratio itself.
-  ctx.shadowColor = style.shadowColor;
-  ctx.shadowBlur = style.shadowBlur * dpr;
-  ctx.shadowOffsetX = style.shadowOffsetX * dpr;
-  ctx.shadowOffsetY = style.shadowOffsetY * dpr;
+  if (!last || last.shadowColor !== style.shadowColor) ctx.shadowColor = style.shadowColor;
+  if (!last || last.shadowBlur !== style.shadowBlur) ctx.shadowBlur = style.shadowBlur * dpr;
+  if (!last || last.shadowOffsetX !== style.shadowOffsetX) ctx.shadowOffsetX = style.shadowOffsetX * dpr;
+  if (!last || last.shadowOffsetY !== style.shadowOffsetY) ctx.shadowOffsetY = style.shadowOffsetY * dpr;
 }
+
+function sameDash(a: readonly number[] | null, b: readonly number[] | null): boolean {
+  if (a === b) return true;
+  const x = a ?? NO_DASH;
+  const y = b ?? NO_DASH;
+  return x.length === y.length && x.every((value, index) => value === y[index]);
+}
+
+type Area = ReturnType<Cartesian['getArea']>;
+const sameArea = (a: Area, b: Area) => a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 
 export class LiveLayer {
   private curveCanvas: HTMLCanvasElement;
@@ -450,7 +485,7 @@ export class LiveLayer {
   private lastLeft = 0;
   private differenceLeft: number | undefined;
   /** Per strip canvas, what it shows: its elements and offsets, and the rows it painted (device px). */
-  private readonly strips = new Map<HTMLCanvasElement, { elements: DrawnElement[]; dx: number; dy: number; top: number; bottom: number }>();
+  private readonly strips = new Map<HTMLCanvasElement, ShownStrip>();
   /** Columns still showing a stretched copy of the former picture, redrawn exactly a few per frame. */
   private stretched: number[] = [];
   private stretchFrame: number | undefined;
@@ -604,13 +639,14 @@ export class LiveLayer {
       if (box) boxes.push(box);
     }
     const hints = scene.hints();
+    // A move that starts now shows the lines where they are: nothing of them to draw before its first frame.
+    let shownHints = this.hintsShown;
     if (!sameLines(hints, this.hintTo)) {
       this.hintFrom = this.hintsShown;
       this.hintTo = hints;
       this.hintStart = this.frames.now();
       this.hintFrame ??= this.frames.request(() => this.animateHints());
-    }
-    const shownHints = this.hintLines(this.hintProgress());
+    } else shownHints = this.hintLines(this.hintProgress());
     if (shownHints !== this.hintsShown) {
       this.hintBoxes(this.hintsShown, boxes);
       this.hintBoxes(shownHints, boxes);
@@ -802,20 +838,32 @@ export class LiveLayer {
     ctx.clip();
     const from = left - REDRAW_MARGIN;
     const traced = emptyBox();
+    // Curves in one grid, one after the other, share its clip, and each sets only what of its style
+    // differs from the one before.
+    let clip: { area: Area; width: number } | undefined;
+    let applied: StrokeStyle | undefined;
     for (const state of this.states) {
       const { track } = state;
       if (track.length === 0) continue;
       traced.left = traced.top = Number.POSITIVE_INFINITY;
       traced.right = traced.bottom = Number.NEGATIVE_INFINITY;
       if (!meets(within, track.boxFrom(track.indexAt(from), traced), REDRAW_MARGIN)) continue;
-      ctx.save();
-      clipRect(ctx, state.curve.cartesian, state.curve.style.width);
-      applyStroke(ctx, state.curve.style, dpr);
+      const { cartesian, style } = state.curve;
+      const area = cartesian.getArea();
+      if (!clip || clip.width !== style.width || !sameArea(clip.area, area)) {
+        if (clip) ctx.restore();
+        ctx.save();
+        clipRect(ctx, cartesian, style.width, area);
+        clip = { area, width: style.width };
+        applied = undefined;
+      }
+      applyStroke(ctx, style, dpr, applied);
+      applied = style;
       ctx.beginPath();
       track.trace(ctx, from);
       ctx.stroke();
-      ctx.restore();
     }
+    if (clip) ctx.restore();
     this.paintOverCurves(ctx, dpr, within);
     ctx.restore();
   }
@@ -836,27 +884,86 @@ export class LiveLayer {
   }
 
   /**
-   * Paints a strip's elements, shifted by (dx, dy), unless it shows them already; only the rows it
-   * painted before are cleared.
+   * Paints a strip's elements, shifted by (dx, dy), unless it shows them already. When only some of
+   * the elements changed, only where they were and are is cleared and painted again, clipped to it;
+   * otherwise the rows it painted before are cleared and everything is painted.
    */
   private paintStrip(canvas: HTMLCanvasElement, dx: number, dy: number, elements: DrawnElement[]): void {
     const dpr = this.scene?.devicePixelRatio ?? 1;
     const shown = this.strips.get(canvas);
-    if (shown && shown.dx === dx && shown.dy === dy && sameElement(shown.elements, elements)) return;
     const ctx = canvas.getContext('2d');
     if (!ctx) return;
+    if (shown && shown.dx === dx && shown.dy === dy && shown.elements.length === elements.length) {
+      const boxes = shown.boxes.slice();
+      const changed = emptyBox();
+      for (let index = 0; index < elements.length; index += 1) {
+        if (sameElement(shown.elements[index], elements[index])) continue;
+        boxes[index] = wholeBox(ctx, elements[index], emptyBox());
+        changedPart(shown.elements[index], elements[index], shown.boxes[index], boxes[index], changed);
+      }
+      const box = widened(changed, 2);
+      if (box) {
+        // Cleared and clipped in whole device pixels, so no edge of it is blended with what stays.
+        const left = Math.floor((box.left - dx) * dpr);
+        const top = Math.floor((box.top - dy) * dpr);
+        const right = Math.ceil((box.right - dx) * dpr);
+        const bottom = Math.ceil((box.bottom - dy) * dpr);
+        ctx.save();
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(left, top, right - left, bottom - top);
+        ctx.beginPath();
+        ctx.rect(left, top, right - left, bottom - top);
+        ctx.clip();
+        ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
+        const cleared = [{ left: left / dpr + dx, top: top / dpr + dy, right: right / dpr + dx, bottom: bottom / dpr + dy }];
+        for (let index = 0; index < elements.length; index += 1) if (meets(cleared, boxes[index], 0)) paintElement(ctx, elements[index]);
+        ctx.restore();
+      }
+      this.strips.set(canvas, { ...shown, elements, boxes, ...this.stripRows(canvas, dy, dpr, boxes) });
+      return;
+    }
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (shown) {
       if (shown.bottom > shown.top) ctx.clearRect(0, shown.top, canvas.width, shown.bottom - shown.top);
     } else ctx.clearRect(0, 0, canvas.width, canvas.height);
     ctx.setTransform(dpr, 0, 0, dpr, -dx * dpr, -dy * dpr);
-    const box = emptyBox();
+    const boxes: Box[] = [];
     for (const element of elements) {
       paintElement(ctx, element);
-      wholeBox(ctx, element, box);
+      boxes.push(wholeBox(ctx, element, emptyBox()));
     }
-    const rows = widened({ left: 0, right: 0, top: (box.top - dy) * dpr, bottom: (box.bottom - dy) * dpr }, 2 * dpr);
-    this.strips.set(canvas, { elements, dx, dy, top: Math.max(0, rows?.top ?? 0), bottom: Math.min(canvas.height, rows?.bottom ?? 0) });
+    this.strips.set(canvas, { elements, boxes, dx, dy, ...this.stripRows(canvas, dy, dpr, boxes) });
+  }
+
+  /** The rows of a strip the boxes take, in device pixels. */
+  private stripRows(canvas: HTMLCanvasElement, dy: number, dpr: number, boxes: readonly Box[]): { top: number; bottom: number } {
+    let top = Number.POSITIVE_INFINITY;
+    let bottom = Number.NEGATIVE_INFINITY;
+    for (const box of boxes) {
+      if (box.top < top) top = box.top;
+      if (box.bottom > bottom) bottom = box.bottom;
+    }
+    const rows = widened({ left: 0, right: 0, top: (top - dy) * dpr, bottom: (bottom - dy) * dpr }, 2 * dpr);
+    return { top: Math.max(0, rows?.top ?? 0), bottom: Math.min(canvas.height, rows?.bottom ?? 0) };
+  }
+}
+
+/**
+ * Grows `into` by what differs between an element as painted and as it is now: for a rectangle that
+ * only got wider or narrower, the part between its two right edges; else where it was and where it is.
+ */
+export function changedPart(was: DrawnElement | null | undefined, is: DrawnElement | null | undefined, wasBox: Box, isBox: Box, into: Box): void {
+  const a = was?.shape;
+  const b = is?.shape;
+  if (was?.type === 'rect' && is?.type === 'rect' && a && b && a['x'] === b['x'] && a['y'] === b['y'] && a['height'] === b['height'] && sameElement(was.style, is.style)) {
+    include(into, Math.min(a['x'] + a['width'], b['x'] + b['width']), a['y']);
+    include(into, Math.max(a['x'] + a['width'], b['x'] + b['width']), a['y'] + a['height']);
+    return;
+  }
+  for (const box of [wasBox, isBox]) {
+    if (!(box.left <= box.right && box.top <= box.bottom)) continue;
+    include(into, box.left, box.top);
+    include(into, box.right, box.bottom);
   }
 }
 
@@ -907,10 +1014,12 @@ function elementBox(ctx: CanvasRenderingContext2D, element: DrawnElement | null 
       const width = textWidth(ctx, font, String(style['text'] ?? ''));
       const align = style['align'];
       const x = numberOr(element.x, 0) - (align === 'right' ? width : align === 'center' ? width / 2 : 0);
-      const y = numberOr(element.y, 0);
-      // Wide enough for any line height of the fonts the drawings use, whatever its vertical alignment.
-      include(box, x - 2, y - 24);
-      include(box, x + width + 2, y + 24);
+      // Its line, and a little more for glyphs reaching out of it and their smoothed edges.
+      const lineHeight = lineHeightOf(ctx, font);
+      const top = lineTop(element, style['verticalAlign'], lineHeight);
+      const spill = Math.ceil(lineHeight / 4) + 1;
+      include(box, x - 2, top - spill);
+      include(box, x + width + 2, top + lineHeight + spill);
       return box;
     }
     default:
